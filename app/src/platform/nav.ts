@@ -1,0 +1,182 @@
+import type { OverlayManager } from "./overlays";
+import { isNavHost, type Page, type Params } from "./page";
+import type { PageRegistry } from "./registry";
+
+/** What every stack shares: the pages it may open and the services handed to them. */
+export interface NavRuntime<S = unknown> {
+  registry: PageRegistry<S>;
+  services: S;
+  overlays: OverlayManager;
+  /** Told after any stack changed (the address shows the top page's segment). */
+  onNavChange?(): void;
+}
+
+type AnyPage = Page<unknown, object>;
+
+/**
+ * A stack of pages. Only the top page is visible; the pages below keep their element and state.
+ * Operations on one stack run one after another, in call order, even though opening a page
+ * waits for its chunk to load.
+ */
+export class NavController {
+  private readonly stack: AnyPage[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  /** Whether this stack is on screen: the root stack always; a tab's stack while selected and shown. */
+  private shown: boolean;
+
+  constructor(
+    readonly runtime: NavRuntime,
+    readonly host: HTMLElement,
+    options: { shown?: boolean } = {},
+  ) {
+    this.shown = options.shown ?? true;
+  }
+
+  get length(): number {
+    return this.stack.length;
+  }
+
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  getActive(): AnyPage | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  getPages(): readonly AnyPage[] {
+    return this.stack;
+  }
+
+  /** Notified after each change of this stack. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push<P extends object = Params>(name: string, params?: P): Promise<AnyPage> {
+    return this.enqueue(async () => {
+      const page = await this.create(name, params ?? ({} as P));
+      const below = this.getActive();
+      if (below) this.leave(below);
+      this.stack.push(page);
+      this.enter(page);
+      return page;
+    });
+  }
+
+  pop(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.stack.length < 2) return;
+      const top = this.stack.pop()!;
+      this.leave(top);
+      destroyPage(top);
+      this.enter(this.getActive()!);
+    });
+  }
+
+  /** Replaces the whole stack with one page; the pages it replaces are destroyed. */
+  setRoot<P extends object = Params>(name: string, params?: P): Promise<AnyPage> {
+    return this.enqueue(async () => {
+      const page = await this.create(name, params ?? ({} as P));
+      const old = this.stack.splice(0);
+      const top = old[old.length - 1];
+      if (top) this.leave(top);
+      for (const p of old.reverse()) destroyPage(p);
+      this.stack.push(page);
+      this.enter(page);
+      return page;
+    });
+  }
+
+  /** Destroys every page of the stack (its host page is going away). */
+  destroyAll(): void {
+    for (const p of this.stack.splice(0).reverse()) destroyPage(p);
+    this.changed();
+  }
+
+  /** The stack came on screen or went off it (tab switch, host page covered or uncovered). */
+  setShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    const top = this.getActive();
+    if (shown) {
+      this.shown = true;
+      if (top) this.enter(top);
+    } else {
+      if (top) this.leave(top);
+      this.shown = false;
+    }
+  }
+
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async create(name: string, params: object): Promise<AnyPage> {
+    const PageClass = await this.runtime.registry.load(name);
+    const el = document.createElement("div");
+    el.className = "hm-page";
+    el.dataset.page = name;
+    el.hidden = true;
+    this.host.appendChild(el);
+    const page = new PageClass({
+      name,
+      params: params as never,
+      nav: this,
+      el,
+      services: this.runtime.services,
+    }) as AnyPage;
+    page.onCreate?.();
+    page.renderNow();
+    return page;
+  }
+
+  private enter(page: AnyPage): void {
+    page.el.hidden = false;
+    if (this.shown) {
+      page.onWillEnter?.();
+      page.renderNow();
+      if (isNavHost(page)) page.setChildrenShown(true);
+      page.onDidEnter?.();
+      page.update();
+    }
+    this.changed();
+  }
+
+  private leave(page: AnyPage): void {
+    if (this.shown) {
+      page.onWillLeave?.();
+      if (isNavHost(page)) page.setChildrenShown(false);
+    }
+    page.el.hidden = true;
+    if (this.shown) page.onDidLeave?.();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+    this.runtime.onNavChange?.();
+  }
+}
+
+function destroyPage(page: AnyPage): void {
+  if (isNavHost(page)) for (const nav of page.childNavs()) nav.destroyAll();
+  page.destroy();
+}
+
+/** The page on top of the deepest stack that is showing: what the user sees. */
+export function deepestActive(nav: NavController): AnyPage | undefined {
+  let page = nav.getActive();
+  while (page && isNavHost(page)) {
+    const child = page.activeChildNav()?.getActive();
+    if (!child) break;
+    page = child;
+  }
+  return page;
+}
