@@ -1,0 +1,113 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { SessionExpiredReply } from "../../protocol/replies";
+import { decipherEmployeeId } from "./cipher";
+import type { Db } from "./db";
+
+/** How long a session lasts after sign-in or its last re-validation. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Body fields that name the caller. Each one present must be the stored id of the token's employee. */
+export const IDENTITY_FIELDS = ["EId", "LikedById", "EmployeeID"] as const;
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /**
+     * "none": no session needed (sign-in). "relogin": failures answer the failed-DataReply instead of
+     * SessionExpiredReply. Absent: the session and identity check of every other endpoint.
+     */
+    auth?: "none" | "relogin";
+    /** The body is multipart (uploads), not a JSON object. */
+    multipart?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in caller's plain employee id; 0 on routes without a session. */
+    employeeId: number;
+    /** sha256 of the caller's session token; "" on routes without a session. */
+    sessionTokenHash: string;
+  }
+}
+
+export const SESSION_EXPIRED: SessionExpiredReply = { error: 401 };
+export const FAILED_DATA_REPLY = { status: 0, data: [] as never[] };
+
+export const hashToken = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+
+export interface DeviceFields {
+  deviceType: string | null;
+  deviceNumber: string | null;
+  deviceName: string | null;
+  devicePushId: string | null;
+}
+
+/** Starts a session and answers its token; only the token's hash is kept. */
+export async function createSession(db: Db, employeeId: number, device: DeviceFields, now: number) {
+  const token = randomBytes(32).toString("base64url");
+  await db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
+  await db
+    .insertInto("sessions")
+    .values({
+      token_hash: hashToken(token),
+      employee_id: employeeId,
+      created_at: now,
+      expires_at: now + SESSION_LIFETIME_MS,
+      device_type: device.deviceType,
+      device_number: device.deviceNumber,
+      device_name: device.deviceName,
+      device_push_id: device.devicePushId,
+    })
+    .execute();
+  return token;
+}
+
+/** The raw session token of a request: the `Authorization` header as sent, no scheme word. */
+export function sessionToken(request: FastifyRequest): string | null {
+  const value = request.headers.authorization;
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+export async function findSession(db: Db, token: string, now: number) {
+  return db
+    .selectFrom("sessions")
+    .select(["token_hash", "employee_id"])
+    .where("token_hash", "=", hashToken(token))
+    .where("expires_at", ">", now)
+    .executeTakeFirst();
+}
+
+export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * The one gate in front of every API route. It runs before any handler, so a refused request changes
+ * nothing: malformed bodies get 400; a missing, unknown or expired token, or an identity field that is not
+ * the token's employee, gets SessionExpiredReply (the failed DataReply on re-validation).
+ */
+export function registerApiGuard(api: FastifyInstance): void {
+  api.decorateRequest("employeeId", 0);
+  api.decorateRequest("sessionTokenHash", "");
+  api.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
+    const config = request.routeOptions.config;
+    const body: unknown = request.body;
+    if (!config.multipart && !isJsonObject(body)) {
+      return reply
+        .code(400)
+        .send({ statusCode: 400, error: "Bad Request", message: "The body must be a JSON object." });
+    }
+    if (config.auth === "none") return;
+    const refuse = () => reply.send(config.auth === "relogin" ? FAILED_DATA_REPLY : SESSION_EXPIRED);
+
+    const token = sessionToken(request);
+    const session = token === null ? undefined : await findSession(api.db, token, api.clock());
+    if (!session) return refuse();
+    if (isJsonObject(body)) {
+      for (const field of IDENTITY_FIELDS) {
+        if (field in body && decipherEmployeeId(api.cipher, body[field]) !== session.employee_id) {
+          return refuse();
+        }
+      }
+    }
+    request.employeeId = session.employee_id;
+    request.sessionTokenHash = session.token_hash;
+  });
+}

@@ -1,0 +1,29 @@
+import type { Db } from "../index";
+import type { DemoArea } from "./context";
+import { employeesArea } from "./employees";
+import { privacyArea } from "./privacy";
+import { seededRandom } from "./random";
+
+/**
+ * The demo company, one area per module, in dependency order (employees first). Each area runs once per
+ * database, in its own transaction, and is recorded in `demo_areas`: restarts never re-seed, and an area
+ * added later is seeded into existing data folders without touching the others.
+ */
+export const demoAreas: DemoArea[] = [employeesArea, privacyArea];
+
+export async function seedDemoData(
+  db: Db,
+  options: { demoPassword: string; now?: number; areas?: DemoArea[] },
+): Promise<void> {
+  const now = options.now ?? Date.now();
+  const done = new Set((await db.selectFrom("demo_areas").select("name").execute()).map((r) => r.name));
+  for (const area of options.areas ?? demoAreas) {
+    if (done.has(area.name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await area.seed({ db: trx, random: seededRandom(area.name), demoPassword: options.demoPassword, now });
+      await trx.insertInto("demo_areas").values({ name: area.name, seeded_at: now }).execute();
+    });
+  }
+}
+
+export { DEMO_USERS } from "./employees";

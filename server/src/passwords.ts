@@ -1,0 +1,45 @@
+import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+
+const COST = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash" with a fresh random salt. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, COST, KEY_LENGTH);
+  return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, keyText] = stored.split("$");
+  if (scheme !== "scrypt" || saltText === undefined || keyText === undefined) return false;
+  const options = { N: Number(n), r: Number(r), p: Number(p) };
+  // A stored hash with absurd parameters would stall the process; such a row can only be damaged data.
+  if (![options.N, options.r, options.p].every(Number.isInteger) || options.N > 2 ** 20 || options.r > 32) {
+    return false;
+  }
+  const expected = Buffer.from(keyText, "base64");
+  if (expected.length === 0) return false;
+  try {
+    const key = await derive(password, Buffer.from(saltText, "base64"), options, expected.length);
+    return timingSafeEqual(key, expected);
+  } catch {
+    return false;
+  }
+}
+
+let decoy: Promise<string> | undefined;
+
+/** A hash nobody's password matches, so that an unknown user name costs as much time as a wrong password. */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(24).toString("base64"));
+  return decoy;
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { LoginProfile, PrivacyPolicySection } from "../../../protocol/account";
+import type { DataReply, DoneReply } from "../../../protocol/replies";
+import { createSession, FAILED_DATA_REPLY, SESSION_LIFETIME_MS, sessionToken } from "../auth";
+import type { Db } from "../db";
+import type { EmployeeTable } from "../db/schema";
+import { decoyHash, verifyPassword } from "../passwords";
+import { publicAddress } from "../public-address";
+
+type Body = Record<string, unknown>;
+
+const DONE: DoneReply = { status: 1 };
+
+const textOrNull = (value: unknown) => (typeof value === "string" ? value : null);
+
+/** The policy in force: the newest one. */
+async function currentPolicyId(db: Db): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("privacy_policies")
+    .select("id")
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+async function hasAcceptedCurrentPolicy(db: Db, employeeId: number): Promise<boolean> {
+  const policyId = await currentPolicyId(db);
+  if (policyId === undefined) return true;
+  const row = await db
+    .selectFrom("privacy_acceptances")
+    .select("employee_id")
+    .where("employee_id", "=", employeeId)
+    .where("policy_id", "=", policyId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function loginProfile(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  employee: EmployeeTable,
+  token: string,
+): Promise<LoginProfile> {
+  return {
+    EId: employee.id,
+    isAdmin: employee.is_admin === 1,
+    isLeader: employee.is_leader === 1,
+    notification: employee.notifications_on === 1,
+    profilepicture: publicAddress(request, employee.picture_path),
+    displayName: employee.display_name,
+    designation: employee.designation,
+    authToken: token,
+    selfDescription: employee.self_description,
+    isPrivacyPolicyRead: await hasAcceptedCurrentPolicy(app.db, employee.id),
+  };
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Body }>(
+    "/Account/Login",
+    { config: { auth: "none" } },
+    async (request): Promise<DataReply<LoginProfile>> => {
+      const { body } = request;
+      const userName = app.cipher.decrypt(body.UserName);
+      const password = app.cipher.decrypt(body.Password);
+      if (userName === null || password === null) return FAILED_DATA_REPLY;
+      const employee = await app.db
+        .selectFrom("employees")
+        .selectAll()
+        .where("user_name", "=", userName)
+        .executeTakeFirst();
+      // An unknown name is checked against a decoy so that it takes as long as a wrong password.
+      const matches = await verifyPassword(password, employee?.password_hash ?? (await decoyHash()));
+      if (!employee || !matches) return FAILED_DATA_REPLY;
+      const token = await createSession(
+        app.db,
+        employee.id,
+        {
+          deviceType: textOrNull(body.deviceType),
+          deviceNumber: textOrNull(body.deviceNumber),
+          deviceName: textOrNull(body.deviceName),
+          devicePushId: textOrNull(body.devicePushId),
+        },
+        app.clock(),
+      );
+      return { status: 1, data: [await loginProfile(app, request, employee, token)] };
+    },
+  );
+
+  // Answers the same token with a later expiry: the app may keep its old token (while the policy is
+  // unread), and two re-validations may race, so rotating the token would sign one of them out.
+  app.post(
+    "/Account/ReLogin",
+    { config: { auth: "relogin" } },
+    async (request): Promise<DataReply<LoginProfile>> => {
+      const token = sessionToken(request)!;
+      await app.db
+        .updateTable("sessions")
+        .set({ expires_at: app.clock() + SESSION_LIFETIME_MS })
+        .where("token_hash", "=", request.sessionTokenHash)
+        .execute();
+      const employee = await app.db
+        .selectFrom("employees")
+        .selectAll()
+        .where("id", "=", request.employeeId)
+        .executeTakeFirst();
+      if (!employee) return FAILED_DATA_REPLY;
+      return { status: 1, data: [await loginProfile(app, request, employee, token)] };
+    },
+  );
+
+  app.post("/Account/Logout", async (request): Promise<DoneReply> => {
+    await app.db.deleteFrom("sessions").where("token_hash", "=", request.sessionTokenHash).execute();
+    return DONE;
+  });
+
+  // `PageNo` (always 2 from the app) selects nothing: the policy is one page.
+  app.post("/Account/GetPrivacyPolicyData", async (): Promise<PrivacyPolicySection[]> => {
+    const policyId = await currentPolicyId(app.db);
+    if (policyId === undefined) return [];
+    const policy = await app.db
+      .selectFrom("privacy_policies")
+      .selectAll()
+      .where("id", "=", policyId)
+      .executeTakeFirstOrThrow();
+    const sections = await app.db
+      .selectFrom("privacy_policy_sections")
+      .select(["name", "descr_html"])
+      .where("policy_id", "=", policyId)
+      .orderBy("position")
+      .execute();
+    return [
+      { PrivacyPolicyName: "", PrivacyPolicyDescr: policy.intro_html, AsOnDate: policy.as_on_date },
+      ...sections.map((s) => ({
+        PrivacyPolicyName: s.name,
+        PrivacyPolicyDescr: s.descr_html,
+        AsOnDate: policy.as_on_date,
+      })),
+    ];
+  });
+
+  app.post("/Account/UpdatePrivacypolicyByEmpID", async (request): Promise<DoneReply> => {
+    const policyId = await currentPolicyId(app.db);
+    if (policyId !== undefined) {
+      await app.db
+        .insertInto("privacy_acceptances")
+        .values({ employee_id: request.employeeId, policy_id: policyId, accepted_at: app.clock() })
+        .onConflict((c) => c.doNothing())
+        .execute();
+    }
+    return DONE;
+  });
+}

@@ -1,0 +1,106 @@
+import { randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { UploadRefusal, UploadReply } from "../../../protocol/replies";
+import { UPLOAD_FIELD } from "../../../protocol/upload";
+
+const REFUSED: UploadRefusal = { status: 0 };
+
+interface ImageKind {
+  extension: "jpg" | "png" | "gif";
+  contentType: string;
+}
+
+/** What the bytes are, by their signature; the declared type and the client's file name count for nothing. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  const startsWith = (signature: number[]) =>
+    bytes.length > signature.length && signature.every((b, i) => bytes[i] === b);
+  if (startsWith([0xff, 0xd8, 0xff])) return { extension: "jpg", contentType: "image/jpeg" };
+  if (startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
+    return { extension: "png", contentType: "image/png" };
+  }
+  const head = bytes.subarray(0, 6).toString("latin1");
+  if (bytes.length > 6 && (head === "GIF87a" || head === "GIF89a"))
+    return { extension: "gif", contentType: "image/gif" };
+  return null;
+}
+
+/** The only names `Upload` ever issues. */
+export const ISSUED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif)$/;
+
+/** Whether `fileName` is a stored upload this server issued; later endpoints check names that come back. */
+export async function isIssuedUpload(app: FastifyInstance, fileName: unknown): Promise<boolean> {
+  if (typeof fileName !== "string" || !ISSUED_NAME.test(fileName)) return false;
+  const row = await app.db
+    .selectFrom("uploads")
+    .select("file_name")
+    .where("file_name", "=", fileName)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** `Upload`, inside the API scope (the guard has already checked the session). */
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.post(
+    "/Upload",
+    { config: { multipart: true } },
+    async (request): Promise<UploadReply | UploadRefusal> => {
+      if (!request.isMultipart()) return REFUSED;
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part) return REFUSED;
+        if (part.fieldname !== UPLOAD_FIELD) {
+          part.file.resume();
+          return REFUSED;
+        }
+        // Throws once the part passes the size cap.
+        bytes = await part.toBuffer();
+      } catch {
+        return REFUSED;
+      }
+      const kind = sniffImage(bytes);
+      if (!kind) return REFUSED;
+
+      const fileName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
+      await writeFile(join(app.uploadsDir, fileName), bytes, { flag: "wx" });
+      await app.db
+        .insertInto("uploads")
+        .values({
+          file_name: fileName,
+          employee_id: request.employeeId,
+          content_type: kind.contentType,
+          size: bytes.length,
+          created_at: app.clock(),
+        })
+        .execute();
+      return { fileName };
+    },
+  );
+}
+
+/** `/uploads/<name>`: only names the server issued, with their real type and no sniffing. */
+export async function uploadFileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>("/uploads/:name", async (request, reply) => {
+    const { name } = request.params;
+    const row = ISSUED_NAME.test(name)
+      ? await app.db
+          .selectFrom("uploads")
+          .select(["file_name", "content_type", "size"])
+          .where("file_name", "=", name)
+          .executeTakeFirst()
+      : undefined;
+    const path = row ? join(app.uploadsDir, row.file_name) : undefined;
+    const file = path ? await stat(path).catch(() => undefined) : undefined;
+    if (!row || !path || !file?.isFile()) {
+      return reply.code(404).send({ statusCode: 404, error: "Not Found", message: "No such upload." });
+    }
+    return reply
+      .header("Content-Type", row.content_type)
+      .header("Content-Length", file.size)
+      .header("X-Content-Type-Options", "nosniff")
+      .send(createReadStream(path));
+  });
+}

@@ -1,0 +1,84 @@
+import { resolve } from "node:path";
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder for the database file and the uploaded pictures. */
+  dataDir: string;
+  /** Field cipher key and IV: 16 characters each, used as their UTF-8 bytes. */
+  aesKey: string;
+  aesIv: string;
+  learningSiteUrl: string;
+  /** Password of every demo account. */
+  demoPassword: string;
+  nodeEnv: string;
+}
+
+// Development defaults. Production refuses the cipher pair and the demo password (see checkSettings):
+// they are public in this repository.
+export const DEVELOPMENT_AES_KEY = "devKey0123456789";
+export const DEVELOPMENT_AES_IV = "devIv98765432100";
+export const DEVELOPMENT_DEMO_PASSWORD = "doughnuts";
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Refusing to start: ${problems.join("; ")}`);
+    this.name = "SettingsError";
+  }
+}
+
+export function isProduction(settings: Pick<Settings, "nodeEnv">): boolean {
+  return settings.nodeEnv === "production";
+}
+
+/** Reads the settings from environment variables, with development defaults; throws SettingsError when unusable. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name];
+    return value === undefined || value === "" ? fallback : value;
+  };
+  const problems: string[] = [];
+  const portText = text("PORT", "8080");
+  const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push("PORT must be a port number");
+  const settings: Settings = {
+    host: text("HOST", "127.0.0.1"),
+    port,
+    dataDir: resolve(text("DATA_DIR", "./.data")),
+    aesKey: text("AES_KEY", DEVELOPMENT_AES_KEY),
+    aesIv: text("AES_IV", DEVELOPMENT_AES_IV),
+    learningSiteUrl: text("LEARNING_SITE_URL", "https://learning.harlowmede.example"),
+    demoPassword: text("DEMO_PASSWORD", DEVELOPMENT_DEMO_PASSWORD),
+    nodeEnv: text("NODE_ENV", "development"),
+  };
+  if (problems.length > 0) throw new SettingsError([...problems, ...settingsProblems(settings)]);
+  checkSettings(settings);
+  return settings;
+}
+
+export function settingsProblems(settings: Settings): string[] {
+  const problems: string[] = [];
+  for (const [name, value] of [
+    ["AES_KEY", settings.aesKey],
+    ["AES_IV", settings.aesIv],
+  ] as const) {
+    if (Buffer.byteLength(value, "utf8") !== 16 || value.length !== 16) {
+      problems.push(`${name} must be 16 single-byte characters`);
+    }
+  }
+  if (settings.demoPassword === "") problems.push("DEMO_PASSWORD must not be empty");
+  if (isProduction(settings)) {
+    if (settings.aesKey === DEVELOPMENT_AES_KEY) problems.push("AES_KEY is the development key");
+    if (settings.aesIv === DEVELOPMENT_AES_IV) problems.push("AES_IV is the development IV");
+    if (settings.demoPassword === DEVELOPMENT_DEMO_PASSWORD) {
+      problems.push("DEMO_PASSWORD is the development password");
+    }
+  }
+  return problems;
+}
+
+/** Throws SettingsError when the settings must not be used (bad cipher pair, development secrets in production). */
+export function checkSettings(settings: Settings): void {
+  const problems = settingsProblems(settings);
+  if (problems.length > 0) throw new SettingsError(problems);
+}

@@ -1,0 +1,173 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { LoginProfile } from "../../protocol/account";
+import type { DataReply } from "../../protocol/replies";
+import { createFieldCipher } from "../src/cipher";
+import { type BuildOptions, buildServer } from "../src/server";
+import type { Settings } from "../src/settings";
+
+/** Settings of every test server. The key and IV are the published test pair of the field cipher. */
+export const TEST_SETTINGS: Settings = {
+  host: "127.0.0.1",
+  port: 0,
+  dataDir: join(tmpdir(), "harlowmede-test-unused"),
+  aesKey: "0123456789abcdef",
+  aesIv: "fedcba9876543210",
+  learningSiteUrl: "https://learning.test",
+  demoPassword: "doughnuts",
+  nodeEnv: "test",
+};
+
+/** The field cipher under TEST_SETTINGS, as the app would use it. */
+export const testCipher = createFieldCipher(TEST_SETTINGS.aesKey, TEST_SETTINGS.aesIv);
+export const encrypt = (value: string | number) => testCipher.encrypt(String(value));
+
+export function tempDir(prefix = "harlowmede-"): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A clock that stands still until moved, for session expiry. */
+export function testClock(start = Date.UTC(2025, 2, 5, 13, 7, 0)) {
+  let now = start;
+  const clock = () => now;
+  clock.advance = (ms: number) => {
+    now += ms;
+  };
+  return clock;
+}
+
+/**
+ * A server on a fresh in-memory database with the demo company, uploads in a temporary folder that goes
+ * when the server closes. Close it in afterEach/afterAll.
+ */
+export async function buildTestServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const uploadsDir = options.uploadsDir ?? tempDir("harlowmede-uploads-");
+  const app = await buildServer(TEST_SETTINGS, {
+    database: ":memory:",
+    appDist: null,
+    ...options,
+    uploadsDir,
+  });
+  if (options.uploadsDir === undefined) {
+    app.addHook("onClose", async () => rmSync(uploadsDir, { recursive: true, force: true }));
+  }
+  return app;
+}
+
+export interface ApiResponse<T> {
+  statusCode: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  json: T;
+}
+
+/** POSTs a JSON body to an API path ("Account/Login") with the token, as the app's server client does. */
+export async function api<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = { "content-type": "application/json", devicenumber: "test-device" };
+  if (token !== undefined) headers.authorization = token;
+  const response = await app.inject({
+    method: "POST",
+    url: `/harlowmede/api/${path}`,
+    headers,
+    payload: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { statusCode: response.statusCode, headers: response.headers, json: response.json() as T };
+}
+
+/** The sign-in request the app sends for these typed credentials. */
+export function loginRequest(userName: string, password: string) {
+  return {
+    EId: "",
+    Password: encrypt(password),
+    UserName: encrypt(userName),
+    DisplayName: "",
+    EmailId: "",
+    deviceType: "android",
+    deviceNumber: "test-device",
+    deviceName: "Test Phone",
+    devicePushId: "123",
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  /** The enciphered employee id the app sends as `EId`. */
+  storedId: string;
+  employeeId: number;
+  profile: LoginProfile;
+}
+
+/** Signs a demo account in (demo.user, new.joiner, demo.leader, demo.admin or any seeded user name). */
+export async function signIn(
+  app: FastifyInstance,
+  userName = "demo.user",
+  password = TEST_SETTINGS.demoPassword,
+): Promise<SignedIn> {
+  const { json } = await api<DataReply<LoginProfile>>(app, "Account/Login", loginRequest(userName, password));
+  const profile = json.data[0];
+  if (json.status !== 1 || !profile) throw new Error(`sign-in of ${userName} failed`);
+  return { token: profile.authToken, storedId: encrypt(profile.EId), employeeId: profile.EId, profile };
+}
+
+export interface FilePart {
+  name: string;
+  content: Buffer | string;
+  fileName?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body of the given parts. */
+export function multipartBody(parts: FilePart[]): { payload: Buffer; contentType: string } {
+  const boundary = `----harlowmede${randomBytes(8).toString("hex")}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const fileName = part.fileName === undefined ? "" : `; filename="${part.fileName}"`;
+    const type = part.contentType === undefined ? "" : `\r\nContent-Type: ${part.contentType}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${fileName}${type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Uploads a picture as the app's PhotoUpload does: part `file`, declared "text/plain". */
+export async function upload(
+  app: FastifyInstance,
+  token: string | undefined,
+  content: Buffer | string,
+  options: { fileName?: string; fieldName?: string } = {},
+) {
+  const { payload, contentType } = multipartBody([
+    {
+      name: options.fieldName ?? "file",
+      fileName: options.fileName ?? "photo.jpg",
+      contentType: "text/plain",
+      content,
+    },
+  ]);
+  const headers: Record<string, string> = { "content-type": contentType, devicenumber: "test-device" };
+  if (token !== undefined) headers.authorization = token;
+  const response = await app.inject({ method: "POST", url: "/harlowmede/api/Upload", headers, payload });
+  return {
+    statusCode: response.statusCode,
+    json: response.json() as { fileName?: string; status?: number; error?: number },
+  };
+}
+
+/** A real 1×1 PNG. */
+export const PNG_BYTES = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
