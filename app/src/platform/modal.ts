@@ -2,7 +2,7 @@ import { html } from "lit";
 import type { NavController } from "./nav";
 import { Overlay, type OverlayLayer, type OverlayManager } from "./overlays";
 import type { Page } from "./page";
-import type { PageRegistry } from "./registry";
+import type { PageLoader } from "./registry";
 
 export interface PageOverlayOptions {
   cssClass?: string;
@@ -21,7 +21,7 @@ export class PageOverlay<T = unknown> extends Overlay<T> {
 
 class PageOverlayController {
   constructor(
-    private readonly registry: PageRegistry<unknown>,
+    private readonly registry: PageLoader,
     private readonly services: unknown,
     private readonly overlays: OverlayManager,
     private readonly layer: OverlayLayer,
@@ -58,7 +58,7 @@ class PageOverlayController {
         params: params as never,
         nav: options.nav ?? this.defaultNav(),
         el,
-        services: this.services,
+        services: this.services as never,
         overlay,
       });
       overlay.page = page;
@@ -87,7 +87,7 @@ function placeNear(wrapper: HTMLElement, anchor: Element): void {
 
 export class ModalController extends PageOverlayController {
   constructor(
-    registry: PageRegistry<unknown>,
+    registry: PageLoader,
     services: unknown,
     overlays: OverlayManager,
     nav: () => NavController,
@@ -98,7 +98,7 @@ export class ModalController extends PageOverlayController {
 
 export class PopoverController extends PageOverlayController {
   constructor(
-    registry: PageRegistry<unknown>,
+    registry: PageLoader,
     services: unknown,
     overlays: OverlayManager,
     nav: () => NavController,

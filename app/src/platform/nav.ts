@@ -1,11 +1,11 @@
 import type { OverlayManager } from "./overlays";
 import { isNavHost, type Page, type Params } from "./page";
-import type { PageRegistry } from "./registry";
+import type { PageLoader } from "./registry";
 
 /** What every stack shares: the pages it may open and the services handed to them. */
-export interface NavRuntime<S = unknown> {
-  registry: PageRegistry<S>;
-  services: S;
+export interface NavRuntime {
+  registry: PageLoader;
+  services: unknown;
   overlays: OverlayManager;
   /** Told after any stack changed (the address shows the top page's segment). */
   onNavChange?(): void;
@@ -131,7 +131,7 @@ export class NavController {
       params: params as never,
       nav: this,
       el,
-      services: this.runtime.services,
+      services: this.runtime.services as never,
     }) as AnyPage;
     page.onCreate?.();
     page.renderNow();

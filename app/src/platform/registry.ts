@@ -1,4 +1,13 @@
-import type { PageClass } from "./page";
+import type { Page, PageClass, PageContext } from "./page";
+
+/** A page class of any app, as the stacks and overlays create it. */
+export type AnyPageClass = new (ctx: PageContext<never, never>) => Page<unknown, object>;
+
+/** What stacks and overlays need of a registry. */
+export interface PageLoader {
+  load(name: string): Promise<AnyPageClass>;
+  segmentOf(name: string): string | undefined;
+}
 
 export interface PageRegistration<S = unknown> {
   /** The name every navigation uses. */
@@ -10,7 +19,7 @@ export interface PageRegistration<S = unknown> {
 }
 
 /** Pages by registered name. Names and segments are case-sensitive. */
-export class PageRegistry<S = unknown> {
+export class PageRegistry<S = unknown> implements PageLoader {
   private readonly entries = new Map<string, PageRegistration<S>>();
   private readonly loaded = new Map<string, Promise<PageClass<S>>>();
 
