@@ -157,7 +157,7 @@ export class MyApp implements Renderable {
 
   goBacktab(): void {
     const active = this.nav.getActive();
-    if (!active || active.name !== "TabsPage") {
+    if (active?.name !== "TabsPage") {
       this.presentConfirm();
       return;
     }

@@ -69,7 +69,7 @@ describe("PostService.getData", () => {
 
   it("shows the time-out toast once per toast slot", async () => {
     const post = h.services.postService;
-    const timeouts = () => document.body.textContent?.split(TIMEOUT_MESSAGE).length! - 1;
+    const timeouts = () => (document.body.textContent ?? "").split(TIMEOUT_MESSAGE).length - 1;
     h.scripted.route("Status/GetStatus", { hang: true });
     const first = post.getData("Status/GetStatus", {});
     const second = post.getData("Status/GetStatus", {});
