@@ -86,23 +86,13 @@ function placeNear(wrapper: HTMLElement, anchor: Element): void {
 }
 
 export class ModalController extends PageOverlayController {
-  constructor(
-    registry: PageLoader,
-    services: unknown,
-    overlays: OverlayManager,
-    nav: () => NavController,
-  ) {
+  constructor(registry: PageLoader, services: unknown, overlays: OverlayManager, nav: () => NavController) {
     super(registry, services, overlays, "modal", nav);
   }
 }
 
 export class PopoverController extends PageOverlayController {
-  constructor(
-    registry: PageLoader,
-    services: unknown,
-    overlays: OverlayManager,
-    nav: () => NavController,
-  ) {
+  constructor(registry: PageLoader, services: unknown, overlays: OverlayManager, nav: () => NavController) {
     super(registry, services, overlays, "other", nav);
   }
 }
