@@ -56,9 +56,12 @@ describe("HttpClient pinning", () => {
     expect(transport.requests).toEqual([]);
   });
 
-  it("pins through setServerTrustMode as well, also for relative addresses", async () => {
+  it("pins from the start and through setServerTrustMode, also for relative addresses", async () => {
     const transport = new ScriptedTransport().route("Account/Login", { json: { status: 1 } });
     const client = new HttpClient(transport, { baseHref: "http://intranet.example.com/" });
+    // The first sign-in of a run may come before any pinning step.
+    expect((await failureOf(client.post("/harlowmede/api/Account/Login", {}))).kind).toBe("pinning");
+    await client.setServerTrustMode("default");
     await client.setServerTrustMode("pinned");
     expect((await failureOf(client.post("/harlowmede/api/Account/Login", {}))).kind).toBe("pinning");
     await client.setServerTrustMode("default");

@@ -95,7 +95,9 @@ export function isTrustedAddress(url: URL): boolean {
 }
 
 export class HttpClient {
-  private trustMode: ServerTrustMode = "default";
+  // Pinned from the start: a request sent before anyone set the mode (the first sign-in of a run carries
+  // the enciphered credentials) gets the same address check as every later one.
+  private trustMode: ServerTrustMode = "pinned";
   private serializer: DataSerializer = "json";
   private timeoutMs: number | null = DEFAULT_REQUEST_TIMEOUT_MS;
   private readonly inFlight = new Set<AbortController>();
@@ -108,7 +110,7 @@ export class HttpClient {
     this.baseHref = options.baseHref ?? globalThis.location?.href;
   }
 
-  /** "pinned" makes every later request refuse untrusted addresses. */
+  /** "pinned" (the default) makes requests refuse untrusted addresses; "default" leaves it to the browser. */
   setServerTrustMode(mode: ServerTrustMode): Promise<void> {
     this.trustMode = mode;
     return Promise.resolve();
