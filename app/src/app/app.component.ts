@@ -6,6 +6,7 @@ import { deepestActive, NavController } from "../platform/nav";
 import type { Renderable } from "../platform/scheduler";
 import { scheduleRender, trackView } from "../platform/scheduler";
 import type { TabSet } from "../platform/tabs";
+import { closeImageViewer } from "../platform/widgets/image-viewer";
 import { isEmptyResult } from "../providers/replies";
 import { DeviceKey, fullLogout, SessionKey } from "../providers/session-keys";
 import { isFalseFlag, isSuccessStatus } from "../shared/loose";
@@ -137,6 +138,8 @@ export class MyApp implements Renderable {
   }
 
   onBackKey(): void {
+    // A full-screen picture is the platform's own viewer: the key closes it before the app sees the key.
+    if (closeImageViewer()) return;
     if (this.nav.canGoBack()) {
       void this.nav.pop();
       return;

@@ -21,7 +21,20 @@ export interface PageContext<S = unknown, P extends object = Params> {
 }
 
 /** Events that usually change page state; after each one the page is drawn again. */
-const STATE_EVENTS = ["click", "input", "change", "keyup", "submit", "focusout", "load", "error"];
+const STATE_EVENTS = [
+  "click",
+  "input",
+  "change",
+  "keyup",
+  "submit",
+  "focusout",
+  "load",
+  "error",
+  "slidechange",
+  "segmentchange",
+  "infinite",
+  "refresh",
+];
 
 /**
  * A screen. State lives in plain fields; `render()` returns a lit template of that state. The page is
