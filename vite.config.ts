@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // public/ already has assets/ (the artwork at the paths pages name); built code goes beside it.
+    assetsDir: "build",
     target: "es2020",
     modulePreload: { polyfill: false },
   },

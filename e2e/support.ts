@@ -1,0 +1,108 @@
+/**
+ * Browser tests: the real server on a free loopback port with a data folder of its own, and Chromium
+ * at a phone's size with touch.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { describe } from "vitest";
+import { loadSettings, type RunningServer, startServer } from "../server/src/index";
+import { findChromium } from "./chromium";
+
+export const PHONE = { width: 390, height: 844 };
+export const DEMO_PASSWORD = "doughnuts";
+
+export const chromiumPath = findChromium();
+
+/** `describe` that runs only where a Chromium exists (on CI its absence fails in the global set-up). */
+export const describeBrowser = chromiumPath ? describe : describe.skip;
+
+export interface E2E {
+  server: RunningServer;
+  browser: Browser;
+  dataDir: string;
+  /** A new phone: its own storage, a 390x844 touch screen, the app opened and started. */
+  phone(options?: { path?: string }): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Every address the app handed to the system browser. */
+  opened: string[];
+}
+
+export async function startE2E(): Promise<E2E> {
+  const dataDir = mkdtempSync(join(tmpdir(), "hm-e2e-"));
+  const settings = loadSettings({
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    NODE_ENV: "test",
+  });
+  const server = await startServer(settings);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-dev-shm-usage",
+    ],
+  });
+  return {
+    server,
+    browser,
+    dataDir,
+    async phone(options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+      });
+      const opened: string[] = [];
+      await context.exposeBinding("__recordOpen", (_source, url: string) => opened.push(url));
+      await context.addInitScript(() => {
+        const open = window.open.bind(window);
+        window.open = (url?: string | URL, target?: string, features?: string) => {
+          (window as unknown as { __recordOpen(u: string): void }).__recordOpen(String(url));
+          return target === "_self" ? open(url, target, features) : null;
+        };
+      });
+      const page = await context.newPage();
+      // The system browser is a new window: keep it from loading anything.
+      page.on("popup", (popup) => void popup.close());
+      await page.goto(server.url + (options.path ?? "/"));
+      return { page, context, opened };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the sign-in page with a demo account. */
+export async function signIn(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder("Username").fill(userName);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** The app's key-value storage as the browser holds it. */
+export function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+/** Presses the phone's back key (the browser's back action). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+}
