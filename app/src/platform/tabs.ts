@@ -78,7 +78,8 @@ export class TabSet {
       nav = new NavController(this.parentNav.runtime, this.hosts[i]!, { shown: false });
       nav.onChange(this.onChange);
       this.navs[i] = nav;
-      void nav.setRoot(this.roots[i]!);
+      // A tab whose page cannot be loaded stays empty; the other tabs keep working.
+      nav.setRoot(this.roots[i]!).catch((error: unknown) => console.error(`tab ${i} could not open`, error));
     }
     return nav;
   }
