@@ -48,6 +48,24 @@ export interface BuildOptions {
   clock?: () => number;
 }
 
+// Fastify's own request logs carry method, address and status only, and no code here logs bodies or headers:
+// they hold credentials and tokens. Plugins may log headers at debug level (the multipart parser does), so
+// the token headers are redacted wherever they appear.
+const REDACTED_PATHS = [
+  "headers.authorization",
+  "headers.cookie",
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "busboyOptions.headers.authorization",
+  "busboyOptions.headers.cookie",
+];
+
+function withRedaction(logger: FastifyServerOptions["logger"]): FastifyServerOptions["logger"] {
+  if (logger === false || logger === undefined) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, redact: { paths: REDACTED_PATHS, censor: "[redacted]" } };
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
   const clock = options.clock ?? Date.now;
@@ -63,11 +81,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw error;
   }
 
-  const app = Fastify({
-    logger: options.logger ?? false,
-    // Request logs carry method, address and status only: bodies and headers hold credentials and tokens.
-    disableRequestLogging: false,
-  });
+  const app = Fastify({ logger: withRedaction(options.logger ?? false) });
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.decorate("cipher", createFieldCipher(settings.aesKey, settings.aesIv));

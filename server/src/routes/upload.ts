@@ -99,7 +99,6 @@ export async function uploadFileRoutes(app: FastifyInstance): Promise<void> {
     }
     return reply
       .header("Content-Type", row.content_type)
-      .header("Content-Length", file.size)
       .header("X-Content-Type-Options", "nosniff")
       .send(createReadStream(path));
   });

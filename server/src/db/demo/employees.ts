@@ -180,6 +180,18 @@ const ABOUT = [
   "",
 ];
 
+// Every demo account has the same password, so one hash serves them all, and one per process serves every
+// database the process seeds: scrypt is slow on purpose, and tests seed many fresh databases.
+const demoHashes = new Map<string, Promise<string>>();
+function demoPasswordHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
 export const employeesArea: DemoArea = {
   name: "employees",
   async seed({ db, random, demoPassword }) {
@@ -206,9 +218,7 @@ export const employeesArea: DemoArea = {
       });
     }
 
-    // Every demo account has the same password, so one hash serves them all; hashing forty times would
-    // make each fresh test database cost seconds.
-    const passwordHash = await hashPassword(demoPassword);
+    const passwordHash = await demoPasswordHash(demoPassword);
     for (const [index, p] of people.entries()) {
       const pictureName = `avatar-${p.id}.svg`;
       await db

@@ -1,0 +1,131 @@
+import { readdirSync } from "node:fs";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isIssuedUpload } from "../src/routes/upload";
+import { buildTestServer, multipartBody, PNG_BYTES, signIn, tempDir, upload } from "./helpers";
+
+let app: FastifyInstance;
+let uploadsDir: string;
+let token: string;
+
+beforeEach(async () => {
+  uploadsDir = tempDir("harlowmede-uploads-");
+  app = await buildTestServer({ uploadsDir });
+  ({ token } = await signIn(app));
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const storedFiles = () => readdirSync(uploadsDir);
+const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 1)]);
+const GIF_BYTES = Buffer.concat([Buffer.from("GIF89a", "latin1"), Buffer.alloc(32, 0)]);
+
+describe("upload", () => {
+  it("stores a real PNG under a name of its own and serves it with its type and nosniff", async () => {
+    const { statusCode, json } = await upload(app, token, PNG_BYTES, { fileName: "holiday.jpg" });
+    expect(statusCode).toBe(200);
+    expect(json.fileName).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(storedFiles()).toEqual([json.fileName]);
+
+    const served = await app.inject({ url: `/uploads/${json.fileName}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["content-type"]).toBe("image/png");
+    expect(served.headers["x-content-type-options"]).toBe("nosniff");
+    expect(served.rawPayload.equals(PNG_BYTES)).toBe(true);
+
+    expect(await isIssuedUpload(app, json.fileName)).toBe(true);
+    const row = await app.db.selectFrom("uploads").selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ file_name: json.fileName, employee_id: 1001, content_type: "image/png" });
+  });
+
+  it.each([
+    ["a JPEG", JPEG_BYTES, "jpg", "image/jpeg"],
+    ["a GIF", GIF_BYTES, "gif", "image/gif"],
+  ])("takes %s by its bytes, whatever its name says", async (_label, bytes, extension, type) => {
+    const { json } = await upload(app, token, bytes, { fileName: "picture.png" });
+    expect(json.fileName).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
+    const served = await app.inject({ url: `/uploads/${json.fileName}` });
+    expect(served.headers["content-type"]).toBe(type);
+  });
+
+  it("keeps the client's file name off the file system", async () => {
+    const { json } = await upload(app, token, PNG_BYTES, { fileName: "../../escape.png" });
+    expect(json.fileName).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(storedFiles()).toEqual([json.fileName]);
+    expect(readdirSync(`${uploadsDir}/..`)).not.toContain("escape.png");
+  });
+
+  it.each([
+    ["without a token", { token: undefined, bytes: PNG_BYTES }, { error: 401 }],
+    ["with an unknown token", { token: "forged", bytes: PNG_BYTES }, { error: 401 }],
+    [
+      "of text declared as a picture",
+      { bytes: Buffer.from("<html><script>alert(1)</script></html>") },
+      { status: 0 },
+    ],
+    ["of an SVG", { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>') }, { status: 0 }],
+    ["of a PNG signature alone", { bytes: PNG_BYTES.subarray(0, 8) }, { status: 0 }],
+    ["of an empty file", { bytes: Buffer.alloc(0) }, { status: 0 }],
+    ["in a part not named file", { bytes: PNG_BYTES, fieldName: "photo" }, { status: 0 }],
+    [
+      "of a PNG one byte over 10 MB",
+      { bytes: Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024 + 1 - PNG_BYTES.length)]) },
+      { status: 0 },
+    ],
+  ])(
+    "refuses an upload %s and stores nothing",
+    async (_label, c: { token?: string; bytes: Buffer; fieldName?: string }, reply) => {
+      const sent = "token" in c ? c.token : token;
+      const { statusCode, json } = await upload(app, sent, c.bytes, { fieldName: c.fieldName ?? "file" });
+      expect(statusCode).toBe(200);
+      expect(json).toEqual(reply);
+      expect(storedFiles()).toEqual([]);
+      expect(await app.db.selectFrom("uploads").selectAll().execute()).toEqual([]);
+    },
+  );
+
+  it("takes a PNG of exactly 10 MB", async () => {
+    const bytes = Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024 - PNG_BYTES.length)]);
+    expect((await upload(app, token, bytes)).json.fileName).toMatch(/\.png$/);
+  });
+
+  it("refuses a request that is not multipart", async () => {
+    const response = await app.inject({
+      method: "POST",
+      url: "/harlowmede/api/Upload",
+      headers: { authorization: token, "content-type": "application/json" },
+      payload: { file: PNG_BYTES.toString("base64") },
+    });
+    expect(response.json()).toEqual({ status: 0 });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("stores only the first of two files", async () => {
+    const { payload, contentType } = multipartBody([
+      { name: "file", fileName: "a.png", contentType: "text/plain", content: PNG_BYTES },
+      { name: "file", fileName: "b.png", contentType: "text/plain", content: PNG_BYTES },
+    ]);
+    const response = await app.inject({
+      method: "POST",
+      url: "/harlowmede/api/Upload",
+      headers: { authorization: token, "content-type": contentType },
+      payload,
+    });
+    expect(response.json().fileName).toMatch(/\.png$/);
+    expect(storedFiles()).toHaveLength(1);
+  });
+
+  it("serves only names it issued", async () => {
+    const { json } = await upload(app, token, PNG_BYTES);
+    for (const name of [
+      json.fileName!.replace(/^./, (c) => (c === "0" ? "1" : "0")),
+      json.fileName!.toUpperCase(),
+      "..%2Fapp.sqlite",
+      "%2E%2E%2F%2E%2E%2Fetc%2Fpasswd",
+    ]) {
+      expect((await app.inject({ url: `/uploads/${name}` })).statusCode, name).toBe(404);
+      expect(await isIssuedUpload(app, name)).toBe(false);
+    }
+  });
+});
