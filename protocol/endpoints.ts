@@ -10,7 +10,12 @@ import type {
   ReLoginReply,
   ReLoginRequest,
 } from "./account";
+import type { ActivityEndpoints } from "./activity";
+import type { BlogEndpoints } from "./blog";
+import type { NotificationEndpoints } from "./notifications";
 import type { SessionExpiredReply } from "./replies";
+import type { StatusEndpoints } from "./status";
+import type { UsersEndpoints } from "./users";
 
 /**
  * Request and reply of each JSON endpoint, keyed by its path under the API base address, spelled and
@@ -31,6 +36,12 @@ export interface AccountEndpoints {
 }
 
 /** Every JSON endpoint. Later controllers add their own interface to this list. */
-export interface Endpoints extends AccountEndpoints {}
+export interface Endpoints
+  extends AccountEndpoints,
+    StatusEndpoints,
+    UsersEndpoints,
+    ActivityEndpoints,
+    BlogEndpoints,
+    NotificationEndpoints {}
 
 export type EndpointPath = keyof Endpoints;

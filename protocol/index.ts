@@ -1,5 +1,10 @@
 export type * from "./account";
+export type * from "./activity";
+export type * from "./blog";
 export type * from "./endpoints";
+export type * from "./notifications";
 export type * from "./replies";
+export type * from "./status";
 export type { UploadResult } from "./upload";
 export { UPLOAD_FIELD, UPLOAD_MAX_BYTES } from "./upload";
+export type * from "./users";
