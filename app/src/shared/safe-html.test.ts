@@ -1,0 +1,121 @@
+import { html, render } from "lit";
+import { describe, expect, it } from "vitest";
+import { safeHtml, sanitizePostHtml } from "./safe-html";
+
+describe("post HTML allow-list", () => {
+  it.each([
+    ["a script shows nothing", `a<script>alert(1)</script>b`, "ab"],
+    [
+      "style sheets, frames, objects and templates go with their content",
+      `<style>*{}</style><iframe src="https://x.com">f</iframe><object data="x">o</object><embed src="x"><template><b>t</b></template>ok`,
+      "ok",
+    ],
+    [
+      "svg and math go with their content",
+      `<svg><a href="a.com" class="link">s</a><script>x()</script></svg><math><mi>m</mi></math>ok`,
+      "ok",
+    ],
+    [
+      "an event attribute on a span goes",
+      `<span id="3" onclick="steal()" onmouseover="x">n</span>`,
+      `<span id="3">n</span>`,
+    ],
+    ["a b element shows its text without bold", "<b>bold</b> <i>it</i>", "bold it"],
+    ["an anchor without the class link keeps no address", `<a href="https://a.com">t</a>`, "<a>t</a>"],
+    [
+      "a javascript: link loses its address",
+      `<a class="link" href="javascript:alert(1)">x</a>`,
+      `<a class="link">x</a>`,
+    ],
+    [
+      "a data: link loses its address",
+      `<a class="link" href="data:text/html,x">x</a>`,
+      `<a class="link">x</a>`,
+    ],
+    [
+      "an address with a blank is no address",
+      `<a class="link" href="a.com x">x</a>`,
+      `<a class="link">x</a>`,
+    ],
+    ["an icon without its class goes", `<img src="https://a.com/p.png" onerror="x()">t`, "t"],
+    [
+      "an icon with a script address keeps no address",
+      `<img class="activityurl" src="javascript:x">`,
+      `<img class="activityurl">`,
+    ],
+    ["a chip without its class goes", `<input value="x" autofocus onfocus="x()">t`, "t"],
+    [
+      "a chip without readonly is still read-only, other types become text",
+      `<input class="tag" id="4" value="Bo" type="password">`,
+      `<input class="tag" id="4" value="Bo" readonly="">`,
+    ],
+    [
+      "only a width in px survives a style",
+      `<input class="tag" value="v" style="width: 80px; background: url(javascript:x); position:fixed">`,
+      `<input class="tag" value="v" style="width: 80px" readonly="">`,
+    ],
+    [
+      "a width in another unit goes",
+      `<input class="tag" value="v" style="width: 50%">`,
+      `<input class="tag" value="v" readonly="">`,
+    ],
+    [
+      "styles on other elements go",
+      `<div style="position:fixed;top:0" class="templatemessage">x</div>`,
+      `<div class="templatemessage">x</div>`,
+    ],
+    [
+      "classes outside the list are taken off",
+      `<span class="bolduser hm-header">a</span><div class="hm-overlay">b</div>`,
+      `<span class="bolduser">a</span><div>b</div>`,
+    ],
+    [
+      "a form inside a form gives way to its content",
+      `<form action="https://evil.com"><form><input class="tag" value="v"><button formaction="x">go</button></form></form>`,
+      `<input class="tag" value="v" readonly="">go`,
+    ],
+    ["data and aria attributes go", `<span data-x="1" aria-label="y" title="z">t</span>`, "<span>t</span>"],
+    ["a tag cut at the end shows nothing of it", `cut <span class="bolduser" id="1`, "cut "],
+    ["a stray < stays text", "1 < 2 and 3 > 2", "1 &lt; 2 and 3 &gt; 2"],
+    ["a closing comment trick stays text", `<!--<img src=x onerror=alert(1)>-->t`, "t"],
+  ])("%s", (_name, input, expected) => {
+    expect(sanitizePostHtml(input)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "the expression sentence",
+      `<div class="templatemessage"><span class="bolduser" id="12">Ann Lee</span> thanked <span class="taggeduser" id="13">Bob Stone</span><div class="activitydiv"><img class="activityurl" src="https://pics.example.com/thanks.png"><span class="activeactivity">Thank You</span></div></div>`,
+    ],
+    ["line breaks and entities", "one<br><br>two&nbsp;three &amp; four"],
+    [
+      "a mention chip",
+      `hi <input class="tag" id="21" value="Cy Dee" readonly="" style="width: 64.5px"> there`,
+    ],
+    [
+      "links in every form the text formatting writes",
+      `<a href="www.a.com" class="link">www.a.com</a> <a href="https://a.com:8443/p?q=1&amp;r=(2)" class="link">x</a> <a id="7" href="3.5" class="link">3.5</a> <a href="a.com." class="link">a.com.</a>`,
+    ],
+  ])("keeps %s as written", (_name, input) => {
+    expect(sanitizePostHtml(input)).toBe(input.replace(/'/g, '"'));
+  });
+
+  it("answers plain text as it is and nothing for no value", () => {
+    expect(sanitizePostHtml("fish &amp; chips &nbsp;")).toBe("fish &amp; chips &nbsp;");
+    expect(sanitizePostHtml(null)).toBe("");
+    expect(sanitizePostHtml(undefined)).toBe("");
+  });
+
+  it("binds the result as markup without running anything", () => {
+    const host = document.createElement("div");
+    (window as unknown as { hit?: boolean }).hit = false;
+    render(
+      html`<p>${safeHtml(`<img class="activityurl" src="x" onerror="window.hit=true"><b>x</b> <span class="taggeduser" id="2">Bo</span>`)}</p>`,
+      host,
+    );
+    expect(host.querySelector("p")!.innerHTML.replace(/<!--.*?-->/g, "")).toBe(
+      `<img class="activityurl">x <span class="taggeduser" id="2">Bo</span>`,
+    );
+    expect((window as unknown as { hit?: boolean }).hit).toBe(false);
+  });
+});

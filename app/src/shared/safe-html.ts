@@ -1,0 +1,161 @@
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import type { DirectiveResult } from "lit/directive.js";
+import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import { ADDRESS_ONLY } from "./post-text";
+
+/**
+ * The allow-list of post HTML, as the composer writes it: line breaks, the expression sentence (its
+ * divs, name spans and icon), mention chips and the links of the text formatting. Every other element
+ * gives way to its content; every other attribute goes.
+ *
+ * Exported so that every place that takes post HTML in (the Timeline, the single-post page, the
+ * composer before it puts a stored text into its editor) applies the very same rules.
+ */
+export const POST_ALLOWED_TAGS = ["br", "div", "span", "a", "img", "input"] as const;
+export type PostTag = (typeof POST_ALLOWED_TAGS)[number];
+
+/** The attributes each element keeps; the value rules follow in the hooks below. */
+export const POST_ALLOWED_ATTRIBUTES: Readonly<Record<PostTag, readonly string[]>> = {
+  br: [],
+  div: ["class"],
+  span: ["id", "class"],
+  a: ["id", "class", "href"],
+  img: ["class", "src"],
+  input: ["class", "id", "value", "type", "readonly", "style"],
+};
+
+/** The class names each element may carry; other names are taken off. */
+export const POST_CLASS_VALUES: Readonly<Record<PostTag, readonly string[]>> = {
+  br: [],
+  div: ["templatemessage", "activitydiv"],
+  span: ["bolduser", "taggeduser", "activeactivity"],
+  a: ["link"],
+  img: ["activityurl"],
+  input: ["tag"],
+};
+
+/** Elements that pass only with this class: the expression icon and the mention chip. */
+export const POST_REQUIRED_CLASS: Readonly<Partial<Record<PostTag, string>>> = {
+  img: "activityurl",
+  input: "tag",
+};
+
+/**
+ * Elements whose content is code, styling or embedded material: dropped with everything inside,
+ * on top of the sanitiser's own list (script, style, template, svg, math, iframe, noscript, ...).
+ */
+export const POST_DROPPED_WITH_CONTENT = ["object", "embed", "applet", "frame", "frameset", "canvas"];
+
+/** The one declaration a chip's style may keep: its width in px. */
+const CHIP_WIDTH = /^\s*width\s*:\s*(\d+(?:\.\d+)?)px\s*$/i;
+
+export const POST_PURIFY_CONFIG: Config = {
+  ALLOWED_TAGS: [...POST_ALLOWED_TAGS],
+  ALLOWED_ATTR: [...new Set(Object.values(POST_ALLOWED_ATTRIBUTES).flat())],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ADD_FORBID_CONTENTS: POST_DROPPED_WITH_CONTENT,
+  KEEP_CONTENT: true,
+};
+
+function isPostTag(name: string): name is PostTag {
+  return (POST_ALLOWED_TAGS as readonly string[]).includes(name);
+}
+
+function chipWidth(style: string): string | null {
+  let width: string | null = null;
+  for (const declaration of style.split(";")) {
+    const match = CHIP_WIDTH.exec(declaration);
+    if (match) width = `width: ${match[1]}px`;
+  }
+  return width;
+}
+
+/** The attribute's value under the post rules, or null when the attribute goes. */
+function allowedValue(element: Element, tag: PostTag, name: string, value: string): string | null {
+  if (!POST_ALLOWED_ATTRIBUTES[tag].includes(name)) return null;
+  switch (name) {
+    case "class": {
+      const kept = value.split(/\s+/).filter((c) => POST_CLASS_VALUES[tag].includes(c));
+      return kept.length > 0 ? [...new Set(kept)].join(" ") : null;
+    }
+    case "href":
+      return element.classList.contains("link") && ADDRESS_ONLY.test(value) ? value : null;
+    case "src":
+      return /^https?:\/\//i.test(value) ? value : null;
+    case "type":
+      return value.toLowerCase() === "text" ? "text" : null;
+    case "readonly":
+      return "";
+    case "style":
+      return chipWidth(value);
+    default:
+      return value;
+  }
+}
+
+function createPostPurifier(): Purifier {
+  // An instance of its own, so these hooks never touch other sanitising in the app.
+  const purifier = DOMPurify(window);
+  purifier.addHook("uponSanitizeElement", (node, data) => {
+    const required = POST_REQUIRED_CLASS[data.tagName as PostTag];
+    // An icon or chip without its class has no content to keep: it goes altogether.
+    if (required && node instanceof Element && !node.classList.contains(required)) node.remove();
+  });
+  purifier.addHook("uponSanitizeAttribute", (node, data) => {
+    const tag = node.nodeName.toLowerCase();
+    if (!isPostTag(tag)) {
+      data.keepAttr = false;
+      return;
+    }
+    const value = allowedValue(node, tag, data.attrName, data.attrValue);
+    if (value === null) {
+      data.keepAttr = false;
+      return;
+    }
+    data.attrValue = value;
+    // The address rule above is stricter than the generic URI check, which would refuse a bare
+    // "host:port" address as an unknown scheme.
+    if (data.attrName === "href") data.forceKeepAttr = true;
+  });
+  purifier.addHook("afterSanitizeAttributes", (node) => {
+    // A chip is always read-only, whatever the stored HTML said.
+    if (node.nodeName === "INPUT") node.setAttribute("readonly", "");
+  });
+  return purifier;
+}
+
+let purifier: Purifier | undefined;
+const cache = new Map<string, string>();
+const CACHE_LIMIT = 2000;
+
+/**
+ * Post HTML reduced to the allow-list, as HTML text. The text is parsed inertly (a separate document:
+ * nothing loads, nothing runs) and never through an element of the page. The same input always gives
+ * the same output, so results are kept for the texts seen recently: cards drawn again cost nothing.
+ */
+export function sanitizePostHtml(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const html = String(value);
+  // Without "<" no element or attribute can come into being: the text is shown as it is.
+  if (!html.includes("<")) return html;
+  const known = cache.get(html);
+  if (known !== undefined) return known;
+  purifier ??= createPostPurifier();
+  const clean = purifier.sanitize(html, { ...POST_PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false });
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(html, clean);
+  return clean;
+}
+
+/** Post HTML for a lit template: sanitised, then bound as the inner HTML of the element it stands in. */
+export function safeHtml(value: unknown): DirectiveResult {
+  return unsafeHTML(sanitizePostHtml(value));
+}
+
+/** The pipe form of `safeHtml`, for pages that hold one. */
+export class SafeHtmlPipe {
+  transform(value: unknown): DirectiveResult {
+    return safeHtml(value);
+  }
+}
