@@ -8,7 +8,7 @@ import { scheduleRender, trackView } from "../platform/scheduler";
 import type { TabSet } from "../platform/tabs";
 import { closeImageViewer } from "../platform/widgets/image-viewer";
 import { isEmptyResult } from "../providers/replies";
-import { DeviceKey, fullLogout, SessionKey } from "../providers/session-keys";
+import { DeviceKey, fullLogout, SessionKey, toStoredText } from "../providers/session-keys";
 import { isFalseFlag, isSuccessStatus } from "../shared/loose";
 import type { Services } from "./services";
 
@@ -121,7 +121,7 @@ export class MyApp implements Renderable {
     if (isFalseFlag(profile.isPrivacyPolicyRead)) {
       await this.nav.setRoot("PrivacyPage");
     } else {
-      storage.set(SessionKey.auth, String(profile.authToken));
+      storage.set(SessionKey.auth, toStoredText(profile.authToken));
       await this.nav.setRoot("TabsPage");
     }
   }

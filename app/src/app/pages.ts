@@ -51,7 +51,30 @@ export const PAGE_TABLE: ReadonlyArray<{ name: string; segment: string; folder: 
  * The chunk of each page that is built so far. Each entry's import is its own chunk, so a page's code
  * arrives only when the page is first opened.
  */
-const LOADERS: Record<string, Loader> = {};
+const LOADERS: Record<string, Loader> = {
+  CommentDetailPage: () =>
+    import("../pages/commentDetail/page").then((m) => m.CommentDetailPage as PageClass<Services>),
+  CustomPopup: () => import("../pages/custom-popup/page").then((m) => m.CustomPopup as PageClass<Services>),
+  ExitpagePage: () => import("../pages/exitpage/page").then((m) => m.ExitpagePage as PageClass<Services>),
+  HomePage: () => import("../pages/home/page").then((m) => m.HomePage as PageClass<Services>),
+  InternetmodalPage: () =>
+    import("../pages/internetmodal/page").then((m) => m.InternetmodalPage as PageClass<Services>),
+  LikeDetailPage: () =>
+    import("../pages/likeDetails/page").then((m) => m.LikeDetailPage as PageClass<Services>),
+  LoginV1Page: () => import("../pages/loginv1/page").then((m) => m.LoginV1Page as PageClass<Services>),
+  PincodePage: () => import("../pages/pincode/page").then((m) => m.PincodePage as PageClass<Services>),
+  PopoverCommentPage: () =>
+    import("../pages/popover-comment/page").then((m) => m.PopoverCommentPage as PageClass<Services>),
+  PopovertagPage: () =>
+    import("../pages/popovertag/page").then((m) => m.PopovertagPage as PageClass<Services>),
+  PrivacyPage: () => import("../pages/privacy/page").then((m) => m.PrivacyPage as PageClass<Services>),
+  SplashPage: () => import("../pages/splash/page").then((m) => m.SplashPage as PageClass<Services>),
+  TabsPage: () => import("../pages/tabs/page").then((m) => m.TabsPage as PageClass<Services>),
+  TaglistmodalPage: () =>
+    import("../pages/taglistmodal/page").then((m) => m.TaglistmodalPage as PageClass<Services>),
+  WalkthroughPage: () =>
+    import("../pages/walkthrough/page").then((m) => m.WalkthroughPage as PageClass<Services>),
+};
 
 export function pageRegistrations(): PageRegistration<Services>[] {
   return PAGE_TABLE.filter((entry) => LOADERS[entry.name]).map((entry) => ({

@@ -1,0 +1,329 @@
+import { html, nothing } from "lit";
+import { live } from "lit/directives/live.js";
+import type { BlogArticle } from "../../../../protocol/blog";
+import type {
+  CommentCountReply,
+  DeleteCommentReply,
+  PostComment,
+  StatusPost,
+} from "../../../../protocol/status";
+import type { RecordId } from "../../../../protocol/users";
+import { AppPage } from "../../app/app-page";
+import { icon } from "../../components/icons";
+import type { InfiniteScrollDetail } from "../../platform/widgets/infinite-scroll";
+import "../../platform/widgets/infinite-scroll";
+import { DEFAULT_USER_PICTURE } from "../../platform/widgets/placeholder";
+import { isEmptyResult, type Reply } from "../../providers/replies";
+import { DeviceKey, SessionKey } from "../../providers/session-keys";
+import { formatDateTime } from "../../shared/dates";
+import { isSuccessStatus, looseEquals, toCount } from "../../shared/loose";
+import type { PopoverCommentResult } from "../popover-comment/page";
+import "./page.css";
+
+export interface CommentDetailParams {
+  /** The opener's own record: the new comment count is written into it so its card shows it. */
+  data: StatusPost | BlogArticle;
+  source: "timeline" | "blog" | string;
+}
+
+const TEXTAREA_MAX_HEIGHT = 100;
+const EDIT_FOCUS_DELAY_MS = 1000;
+
+/** The page of comments that the server sends, under the list key of its source. */
+type CommentPage = {
+  StatusCommentList?: unknown;
+  BlogCommentList?: unknown;
+  status?: unknown;
+  totalcount?: unknown;
+};
+
+/**
+ * The comments of one timeline post or blog article, page by page, with a box to write one. The
+ * author of a comment may edit or delete it through a small popover.
+ */
+export class CommentDetailPage extends AppPage<CommentDetailParams> {
+  blogCommentList: PostComment[] = [];
+  totalBlogCommentListcount = 0;
+  CurrentCommentListIndex = 1;
+  noComments = false;
+  commentText1 = "";
+  /** 0: the next send writes a new comment; otherwise the `Id` of the comment being edited. */
+  commentid: RecordId = 0;
+  empid: string | null | undefined;
+  /**
+   * Bumped by every reload: a page asked for before it would otherwise land in the emptied list and
+   * show its comments twice or out of order.
+   */
+  private listGeneration = 0;
+
+  private get source(): string {
+    return this.params.source;
+  }
+
+  private get storedId(): string | null {
+    return this.services.storage.get(SessionKey.employeeId);
+  }
+
+  override onCreate(): void {
+    this.services.storage.set(DeviceKey.titlename, "CommentDetailPage");
+    this.empid = this.services.postService.decryptComment(this.storedId);
+    void this.getCommentDetails(1);
+  }
+
+  override onWillEnter(): void {
+    this.services.storage.set(DeviceKey.titlename, "CommentDetailPage");
+  }
+
+  async getCommentDetails(pageno: number): Promise<void> {
+    const generation = this.listGeneration;
+    const service = this.services.postService;
+    let reply: Reply<CommentPage>;
+    if (this.source === "timeline") {
+      reply = await service.getData<CommentPage>("Status/GetStatusCommentDetails", {
+        EId: this.storedId,
+        StatusId: (this.params.data as StatusPost).statusid,
+        pageno,
+      });
+    } else if (this.source === "blog") {
+      reply = await service.getData<CommentPage>("Blog/GetBlogCommentsDetails", {
+        EId: this.storedId,
+        BlogId: (this.params.data as BlogArticle).blogId,
+        pageno,
+      });
+    } else {
+      return;
+    }
+    if (generation !== this.listGeneration || this.destroyed) return;
+    if (isEmptyResult(reply) || typeof reply !== "object" || reply === null) return;
+    if (this.source === "timeline") {
+      if (!isSuccessStatus(reply.status)) return;
+      this.totalBlogCommentListcount = toCount(reply.totalcount);
+      if (this.totalBlogCommentListcount > 0) this.append(reply.StatusCommentList);
+      else this.noComments = true;
+    } else {
+      if (!Array.isArray(reply.BlogCommentList)) return;
+      this.append(reply.BlogCommentList);
+      this.totalBlogCommentListcount = toCount(reply.totalcount);
+    }
+    this.update();
+  }
+
+  private append(records: unknown): void {
+    if (Array.isArray(records)) this.blogCommentList.push(...(records as PostComment[]));
+  }
+
+  private reloadFirstPage(): void {
+    this.listGeneration++;
+    this.CurrentCommentListIndex = 1;
+    this.blogCommentList = [];
+    this.noComments = false;
+    void this.getCommentDetails(1);
+  }
+
+  loadMoreBlogCommentList(detail: InfiniteScrollDetail): void {
+    if (this.blogCommentList.length < this.totalBlogCommentListcount) {
+      this.CurrentCommentListIndex++;
+      void this.getCommentDetails(this.CurrentCommentListIndex);
+    }
+    detail.complete();
+  }
+
+  async postComment(): Promise<void> {
+    const text = this.commentText1;
+    // A blank comment would only be noise under the post.
+    if (text.trim() === "") return;
+    this.noComments = false;
+    const service = this.services.postService;
+    let reply: Reply<CommentCountReply>;
+    if (this.source === "timeline") {
+      reply = await service.getData<CommentCountReply>("Status/StatusComment", {
+        StatusId: (this.params.data as StatusPost).statusid,
+        EId: this.storedId,
+        StatusComments: text,
+        CommentId: this.commentid,
+      });
+    } else if (this.source === "blog") {
+      reply = await service.getData<CommentCountReply>("Blog/BlogComment", {
+        BlogId: (this.params.data as BlogArticle).blogId,
+        EId: this.storedId,
+        BlogComment: text,
+      });
+    } else {
+      return;
+    }
+    if (!isEmptyResult(reply)) {
+      // The opener's card reads this very record when the user comes back; only a real count goes in.
+      const total = (reply as Partial<CommentCountReply> | null)?.total;
+      if (typeof total === "number" && Number.isFinite(total)) {
+        if (this.source === "timeline") (this.params.data as StatusPost).totalcomments = total;
+        else (this.params.data as BlogArticle).TotalComments = total;
+      }
+    }
+    if (this.destroyed) return;
+    this.reloadFirstPage();
+    if (isEmptyResult(reply)) return;
+    this.commentText1 = "";
+    if (this.source === "timeline") this.commentid = 0;
+    this.update();
+  }
+
+  presentPopover(ev: Event, comment: PostComment): void {
+    const popover = this.services.popovers.create<PopoverCommentResult>(
+      "PopoverCommentPage",
+      { data: comment },
+      { cssClass: "editDeletePop", ev, nav: this.nav },
+    );
+    void popover.present();
+    void popover.onDidDismiss().then(({ data }) => {
+      if (this.destroyed || data === undefined || data === null) return;
+      if ("param" in data && looseEquals(data.param, 1)) this.editComment(data.data);
+      else void this.delete(data as PostComment);
+      this.update();
+    });
+  }
+
+  private editComment(comment: PostComment): void {
+    this.commentText1 = comment.Comment ?? "";
+    this.commentid = comment.Id;
+    this.setTimeout(() => {
+      const field = this.textarea();
+      if (!field) return;
+      field.focus();
+      this.adjustTextarea1();
+    }, EDIT_FOCUS_DELAY_MS);
+  }
+
+  async delete(comment: PostComment): Promise<void> {
+    const service = this.services.postService;
+    service.presentLoadingDefault("");
+    const reply = await service.getData<DeleteCommentReply>("Status/DeleteComment", {
+      EId: this.storedId,
+      StatusId: comment.CommentId,
+      CommentId: comment.Id,
+    });
+    const deleted =
+      !isEmptyResult(reply) && isSuccessStatus((reply as Partial<DeleteCommentReply> | null)?.status);
+    if (deleted) {
+      if (!this.destroyed) this.reloadFirstPage();
+      this.services.events.publish("refreshTimeline", 1);
+    }
+    service.dismissloading();
+  }
+
+  doRefreshCommentList(): void {
+    this.reloadFirstPage();
+  }
+
+  private textarea(): HTMLTextAreaElement | null {
+    return this.query<HTMLTextAreaElement>("textarea.comment-input");
+  }
+
+  /** Grows the one-row box with its text up to a limit, past which it scrolls. */
+  adjustTextarea(): void {
+    const field = this.textarea();
+    if (!field) return;
+    field.style.height = "auto";
+    const height = field.scrollHeight;
+    field.style.overflowY = height > TEXTAREA_MAX_HEIGHT ? "scroll" : "hidden";
+    field.style.height = `${Math.min(height, TEXTAREA_MAX_HEIGHT)}px`;
+  }
+
+  adjustTextarea1(): void {
+    this.adjustTextarea();
+  }
+
+  private isOwn(comment: PostComment): boolean {
+    return looseEquals(comment.CommentedById, this.empid);
+  }
+
+  private renderComment(comment: PostComment) {
+    const name = comment.CommentedBy ?? "";
+    return html`<li class="comment-row">
+      <img
+        class="comment-picture"
+        src=${comment.UserProfile || DEFAULT_USER_PICTURE}
+        alt=${name}
+        @error=${onPictureError}
+      />
+      <div class="comment-body">
+        <div class="comment-date">${formatDateTime(comment.CommentDate)}</div>
+        <div class="comment-name">${name}</div>
+        <div class="comment-text">${comment.Comment}</div>
+      </div>
+      ${
+        this.isOwn(comment)
+          ? html`<button
+              type="button"
+              class="hm-icon-button comment-more"
+              aria-label="Comment options"
+              @click=${(ev: Event) => this.presentPopover(ev, comment)}
+            >
+              ${icon("more")}
+            </button>`
+          : nothing
+      }
+    </li>`;
+  }
+
+  render() {
+    const more = this.blogCommentList.length < this.totalBlogCommentListcount;
+    return html`<header class="hm-header">
+        <button type="button" class="hm-icon-button" aria-label="Back" @click=${() => void this.nav.pop()}>
+          ${icon("arrow-back")}
+        </button>
+        <h1>Comments</h1>
+        <button
+          type="button"
+          class="hm-icon-button"
+          aria-label="Refresh"
+          @click=${() => this.doRefreshCommentList()}
+        >
+          ${icon("refresh")}
+        </button>
+      </header>
+      <div class="hm-content comment-content">
+        ${this.noComments ? html`<p class="comment-empty">No Comments to show</p>` : nothing}
+        <ul class="comment-list">
+          ${this.blogCommentList.map((comment) => this.renderComment(comment))}
+        </ul>
+        ${
+          more
+            ? html`<hm-infinite-scroll
+                threshold="100"
+                @infinite=${(ev: CustomEvent<InfiniteScrollDetail>) => this.loadMoreBlogCommentList(ev.detail)}
+              ></hm-infinite-scroll>`
+            : nothing
+        }
+      </div>
+      <footer class="comment-footer">
+        <form
+          class="comment-form"
+          @submit=${(ev: Event) => {
+            ev.preventDefault();
+            void this.postComment();
+          }}
+        >
+          <textarea
+            class="comment-input"
+            rows="1"
+            maxlength="200"
+            placeholder="Write a comment..."
+            .value=${live(this.commentText1)}
+            @input=${(ev: Event) => {
+              this.commentText1 = (ev.target as HTMLTextAreaElement).value;
+              this.adjustTextarea();
+            }}
+            @focus=${() => this.adjustTextarea1()}
+            @blur=${() => this.adjustTextarea1()}
+          ></textarea>
+          <button type="submit" class="hm-icon-button comment-send" aria-label="Send">${icon("send")}</button>
+        </form>
+      </footer>`;
+  }
+}
+
+/** A picture that fails is replaced once by the default one; a failing default stays as it is. */
+function onPictureError(ev: Event): void {
+  const img = ev.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
+}

@@ -1,0 +1,120 @@
+import { html, nothing } from "lit";
+import type { BlogArticle } from "../../../../protocol/blog";
+import type { PostLike, StatusPost } from "../../../../protocol/status";
+import { AppPage } from "../../app/app-page";
+import { icon } from "../../components/icons";
+import { DEFAULT_USER_PICTURE } from "../../platform/widgets/placeholder";
+import { isEmptyResult, type Reply } from "../../providers/replies";
+import { DeviceKey, SessionKey } from "../../providers/session-keys";
+import { formatDateTime } from "../../shared/dates";
+import { toCount } from "../../shared/loose";
+import "./page.css";
+
+export interface LikeDetailParams {
+  /** The liked record; only its id is read. */
+  data: StatusPost | BlogArticle;
+  source: "timeline" | "blog" | string;
+}
+
+type LikePage = { StatusLikeShowData?: unknown; BlogLikeList?: unknown; totalcount?: unknown };
+
+/** Who liked one timeline post or blog article: the first page the server gives, read-only. */
+export class LikeDetailPage extends AppPage<LikeDetailParams> {
+  BlogLikeList: PostLike[] = [];
+  totalBlogLikeListcount = 0;
+  noLikes = false;
+  /** Bumped by every refresh, so an answer to an earlier load cannot fill the emptied list twice. */
+  private listGeneration = 0;
+
+  override onCreate(): void {
+    this.services.storage.set(DeviceKey.titlename, "LikeDetailPage");
+    void this.getLikeDetails(1);
+  }
+
+  override onWillEnter(): void {
+    this.services.storage.set(DeviceKey.titlename, "LikeDetailPage");
+  }
+
+  async getLikeDetails(pageno: number): Promise<void> {
+    const generation = this.listGeneration;
+    const service = this.services.postService;
+    const EId = this.services.storage.get(SessionKey.employeeId);
+    const source = this.params.source;
+    let reply: Reply<LikePage>;
+    if (source === "timeline") {
+      reply = await service.getData<LikePage>("Status/GetStatusLikeDetails", {
+        EId,
+        StatusID: (this.params.data as StatusPost).statusid,
+        pageno,
+      });
+    } else if (source === "blog") {
+      reply = await service.getData<LikePage>("Blog/GetBlogLikeDetails", {
+        EId,
+        blogId: (this.params.data as BlogArticle).blogId,
+        pageno,
+      });
+    } else {
+      return;
+    }
+    if (generation !== this.listGeneration || this.destroyed) return;
+    if (isEmptyResult(reply) || typeof reply !== "object" || reply === null) return;
+    if (source === "timeline") {
+      this.totalBlogLikeListcount = toCount(reply.totalcount);
+      if (this.totalBlogLikeListcount > 0) this.append(reply.StatusLikeShowData);
+      else this.noLikes = true;
+    } else {
+      if (!Array.isArray(reply.BlogLikeList)) return;
+      this.append(reply.BlogLikeList);
+      this.totalBlogLikeListcount = toCount(reply.totalcount);
+    }
+    this.update();
+  }
+
+  private append(records: unknown): void {
+    if (Array.isArray(records)) this.BlogLikeList.push(...(records as PostLike[]));
+  }
+
+  doRefreshLikeList(): void {
+    this.listGeneration++;
+    this.BlogLikeList = [];
+    this.noLikes = false;
+    void this.getLikeDetails(1);
+  }
+
+  render() {
+    return html`<header class="hm-header">
+        <button type="button" class="hm-icon-button" aria-label="Back" @click=${() => void this.nav.pop()}>
+          ${icon("arrow-back")}
+        </button>
+        <h1>Likes</h1>
+        <button type="button" class="hm-icon-button" aria-label="Refresh" @click=${() => this.doRefreshLikeList()}>
+          ${icon("refresh")}
+        </button>
+      </header>
+      <div class="hm-content like-content">
+        ${this.noLikes ? html`<p class="like-empty">No Likes to show</p>` : nothing}
+        <ul class="like-list">
+          ${this.BlogLikeList.map(
+            (like) => html`<li class="like-row">
+              <img
+                class="like-picture"
+                src=${like.UserProfile || DEFAULT_USER_PICTURE}
+                alt=${like.LikedBy ?? ""}
+                @error=${onPictureError}
+              />
+              <div class="like-body">
+                <div class="like-name">${like.LikedBy}</div>
+                <div class="like-date">${formatDateTime(like.CreatedDate)}</div>
+              </div>
+            </li>`,
+          )}
+        </ul>
+      </div>`;
+  }
+}
+
+/** A picture that fails is replaced once by the default one; a failing default stays as it is. */
+function onPictureError(ev: Event): void {
+  const img = ev.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
+}

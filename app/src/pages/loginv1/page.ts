@@ -1,0 +1,142 @@
+import { html } from "lit";
+import { AppPage } from "../../app/app-page";
+import { bindControl, FormControl, FormGroup, Validators } from "../../platform/widgets/form";
+import { isEmptyResult } from "../../providers/replies";
+import { DeviceKey, SessionKey, toStoredText } from "../../providers/session-keys";
+import { isFalseFlag, isSuccessStatus } from "../../shared/loose";
+import "./page.css";
+
+export const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
+
+/** The sign-in reply's record, as far as the app reads it. */
+interface LoginProfile {
+  EId?: unknown;
+  isAdmin?: unknown;
+  isLeader?: unknown;
+  notification?: unknown;
+  profilepicture?: unknown;
+  displayName?: unknown;
+  designation?: unknown;
+  authToken?: unknown;
+  selfDescription?: unknown;
+  isPrivacyPolicyRead?: unknown;
+}
+
+interface LoginReply {
+  status?: unknown;
+  data?: unknown;
+}
+
+/** Where an employee without a session signs in; always the root of the root stack. */
+export class LoginV1Page extends AppPage {
+  // null until typed in: a field never touched is absent, not empty.
+  readonly form = new FormGroup({
+    username: new FormControl(null, [Validators.required]),
+    password: new FormControl(null, [Validators.required]),
+  });
+
+  override onCreate(): void {
+    this.services.storage.set(DeviceKey.titlename, "LoginV1Page");
+    this.services.menu.enable(false);
+  }
+
+  override onWillEnter(): void {
+    this.services.storage.set(DeviceKey.titlename, "LoginV1Page");
+  }
+
+  private submit(event?: Event): void {
+    event?.preventDefault();
+    const { username, password } = this.form.value;
+    void this.onSignIn(username, password);
+  }
+
+  private onKeyDown(event: KeyboardEvent): void {
+    // Enter submits from either field; its default (the form's own submission) would submit twice.
+    if (event.key !== "Enter") return;
+    this.submit(event);
+  }
+
+  async onSignIn(username: string | null | undefined, password: string | null | undefined): Promise<void> {
+    const { userProvider, postService, storage, events, device } = this.services;
+    if (!username || !password) {
+      userProvider.presentToast(SIGN_IN_FAILED);
+      return;
+    }
+    const userName = postService.encrypt(username);
+    const data = {
+      EId: "",
+      Password: postService.encrypt(password),
+      UserName: userName,
+      DisplayName: "",
+      EmailId: "",
+      deviceType: device.platform,
+      deviceNumber: device.uuid,
+      deviceName: device.model,
+      devicePushId: storage.get(DeviceKey.pushId),
+    };
+    const reply = await userProvider.go_to_login<LoginReply>(data, 1);
+    if (isEmptyResult(reply)) return;
+    if (!isSuccessStatus(reply?.status)) {
+      userProvider.presentToast(SIGN_IN_FAILED);
+      return;
+    }
+    const records = reply?.data;
+    if (!Array.isArray(records) || records.length === 0) return;
+    const p = records[0] as LoginProfile | null | undefined;
+    if (p === null || typeof p !== "object") return;
+    const store = (key: SessionKey, value: unknown) => storage.set(key, toStoredText(value));
+    store(SessionKey.initialSplash, "1");
+    store(SessionKey.IsloggedIn, "true");
+    store(SessionKey.UserName, userName);
+    store(SessionKey.isAdmin, p.isAdmin);
+    store(SessionKey.isLeader, p.isLeader);
+    store(SessionKey.employeeId, postService.encrypt(toStoredText(p.EId)));
+    store(SessionKey.notification, p.notification);
+    store(SessionKey.profilepicture, p.profilepicture);
+    store(SessionKey.displayname, p.displayName);
+    store(SessionKey.EmpCode, p.designation);
+    store(SessionKey.auth, p.authToken);
+    events.publish("user:EmpCode", p.designation);
+    store(SessionKey.selfDescription, p.selfDescription);
+    events.publish("user:profilepicture", p.profilepicture);
+    events.publish("user:name", p.displayName);
+    const next = isFalseFlag(p.isPrivacyPolicyRead) ? "PrivacyPage" : "TabsPage";
+    await this.services.rootNav().setRoot(next);
+  }
+
+  render() {
+    const { username, password } = this.form.controls;
+    return html`<div class="login-content">
+      <img class="login-background" src="assets/sliderimg/loginbg.jpg" alt="" />
+      <form class="login-form" novalidate @submit=${(e: Event) => this.submit(e)}>
+        <label class="login-field">
+          <img src="assets/sliderimg/username.png" alt="" />
+          <input
+            type="text"
+            name="username"
+            placeholder="Username"
+            autocomplete="username"
+            autocapitalize="off"
+            spellcheck="false"
+            required
+            ${bindControl(username)}
+            @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
+          />
+        </label>
+        <label class="login-field">
+          <img src="assets/sliderimg/password.png" alt="" />
+          <input
+            type="password"
+            name="password"
+            placeholder="Password"
+            autocomplete="current-password"
+            required
+            ${bindControl(password)}
+            @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
+          />
+        </label>
+        <button type="submit" class="login-button">Login</button>
+      </form>
+    </div>`;
+  }
+}
