@@ -1,0 +1,54 @@
+import type { Member, PostTag } from "../../../protocol/users";
+import type { KeyValueStorage } from "../platform/storage";
+import { DeviceKey } from "../providers/session-keys";
+import { looseEquals } from "./loose";
+
+/** The member's name as tags and chips carry it: first name, one blank, last name. */
+export function memberName(member: Pick<Member, "FirstName" | "LastName">): string {
+  return `${member.FirstName ?? ""} ${member.LastName ?? ""}`;
+}
+
+export function toPostTag(member: Member): PostTag {
+  return { EId: member.EId, StatusText: memberName(member) };
+}
+
+/** The texts by which `useritems` says "no tags": nothing stored, or what a stored null or undefined reads as. */
+function isEmptyText(text: string | null): text is null {
+  return text === null || text === "" || text === "null" || text === "undefined";
+}
+
+export function isUserItemsEmpty(storage: KeyValueStorage): boolean {
+  return isEmptyText(storage.get(DeviceKey.useritems));
+}
+
+/**
+ * The tags kept in `useritems`. Anything that is not a JSON list of tag records (a value damaged by
+ * another writer, a truncated write) counts as no tags, so no reader ever works on half a list.
+ */
+export function readUserItems(storage: KeyValueStorage): PostTag[] {
+  const text = storage.get(DeviceKey.useritems);
+  if (isEmptyText(text)) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const tags = parsed.filter(
+    (entry): entry is PostTag => typeof entry === "object" && entry !== null && "EId" in entry,
+  );
+  return tags.length === parsed.length ? tags : [];
+}
+
+export function writeUserItems(storage: KeyValueStorage, tags: readonly PostTag[]): void {
+  storage.set(DeviceKey.useritems, JSON.stringify(tags));
+}
+
+export function clearUserItems(storage: KeyValueStorage): void {
+  storage.set(DeviceKey.useritems, "");
+}
+
+export function hasTag(tags: readonly PostTag[], eid: unknown): boolean {
+  return tags.some((tag) => looseEquals(tag.EId, eid));
+}
