@@ -44,7 +44,10 @@ describe("likes of a timeline post", () => {
     h.scripted.route("Status/GetStatusLikeDetails", {
       json: {
         totalcount: 30,
-        StatusLikeShowData: [like("Ada Quill"), like("Ben Oakes", { UserProfile: "", CreatedDate: "2019-11-30 09:05" })],
+        StatusLikeShowData: [
+          like("Ada Quill"),
+          like("Ben Oakes", { UserProfile: "", CreatedDate: "2019-11-30 09:05" }),
+        ],
       },
     });
     await open({ data: post, source: "timeline" });
@@ -119,7 +122,9 @@ describe("likes of a blog", () => {
   });
 
   it("shows the blog's likes, and ignores a reply without its list", async () => {
-    h.scripted.route("Blog/GetBlogLikeDetails", { json: { totalcount: 1, BlogLikeList: [like("Ada Quill")] } });
+    h.scripted.route("Blog/GetBlogLikeDetails", {
+      json: { totalcount: 1, BlogLikeList: [like("Ada Quill")] },
+    });
     await open({ data: blog, source: "blog" });
     expect(names()).toEqual(["Ada Quill"]);
     h.scripted.route("Blog/GetBlogLikeDetails", { json: { totalcount: 3 } });
