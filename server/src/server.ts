@@ -11,8 +11,13 @@ import { createFieldCipher, type FieldCipher } from "./cipher";
 import { type Db, migrateToLatest, openDatabase } from "./db";
 import { seedDemoData } from "./db/demo";
 import { accountRoutes } from "./routes/account";
+import { activityRoutes } from "./routes/activity";
+import { blogRoutes } from "./routes/blog";
+import { inAppNotificationRoutes } from "./routes/in-app-notification";
 import { pictureRoutes } from "./routes/pictures";
+import { statusRoutes } from "./routes/status";
 import { uploadFileRoutes, uploadRoutes } from "./routes/upload";
+import { usersRoutes } from "./routes/users";
 import { checkSettings, type Settings } from "./settings";
 
 declare module "fastify" {
@@ -30,7 +35,15 @@ declare module "fastify" {
 export const API_PREFIX = "/harlowmede/api";
 
 /** Controllers of the JSON API, each a plugin with one route per action. Add new controllers here. */
-const apiControllers = [accountRoutes, uploadRoutes];
+const apiControllers = [
+  accountRoutes,
+  uploadRoutes,
+  statusRoutes,
+  usersRoutes,
+  activityRoutes,
+  blogRoutes,
+  inAppNotificationRoutes,
+];
 
 const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));
 

@@ -99,8 +99,10 @@ describe("demo company", () => {
         throw new Error("boom");
       },
     };
+    // Migrations bring pictures of their own (expression icons); the failed area must add none.
+    const before = await db.selectFrom("pictures").selectAll().execute();
     await expect(seedDemoData(db, { demoPassword: "doughnuts", areas: [broken] })).rejects.toThrow("boom");
-    expect(await db.selectFrom("pictures").selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom("pictures").selectAll().execute()).toEqual(before);
     expect(await db.selectFrom("demo_areas").selectAll().execute()).toEqual([]);
   });
 });

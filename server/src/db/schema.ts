@@ -74,6 +74,106 @@ export interface DemoAreaTable {
   seeded_at: number;
 }
 
+export interface ActivityTypeTable {
+  /** The expression's `ActivityID`. */
+  id: number;
+  name: string;
+  description: string;
+  /** Path of the icon on this server ("/pictures/expression-<id>.svg"). */
+  icon_path: string;
+  /** "w ", "m " or "y ": the period over which `limit_frequency` expressions earn points. */
+  frequency: string;
+  limit_frequency: number;
+  /** Points the giver earns per expression, within the limit. */
+  points: number;
+  /** "anyone" or "leaders": who may give it. */
+  giver_rule: string;
+}
+
+export interface PostTable {
+  id: Generated<number>;
+  author_id: number;
+  /** 0 for a plain post, else the expression's id. */
+  activity_id: number;
+  /** The colleague an expression is for; null on plain posts. */
+  recipient_id: number | null;
+  /** Expression sentence HTML as the app sent it; "" on plain posts. */
+  template_message: string;
+  /** Text (plain post) or note (expression post), HTML as the app sent it. */
+  status_message: string | null;
+  /** "/uploads/<name>", "/pictures/<name>" or "" for none. */
+  image_path: string;
+  /** An address a tap on the text opens; null for none. */
+  url: string | null;
+  is_pinned: number;
+  /** A locked post can no longer be edited or deleted by its author. */
+  is_locked: number;
+  is_checkin: number;
+  /** Points the post earned its author when it was made. */
+  points: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PostTagTable {
+  post_id: number;
+  position: number;
+  employee_id: number;
+  /** The member's name when tagged. */
+  status_text: string;
+}
+
+export interface BlogTable {
+  id: Generated<number>;
+  title: string;
+  author: string;
+  attachment_path: string;
+  /** "image" when the attachment is a picture. */
+  attachment_type: string;
+  description_html: string | null;
+  created_at: number;
+}
+
+/** What a like or a comment belongs to. */
+export type TargetKind = "status" | "blog";
+
+export interface LikeTable {
+  target_kind: TargetKind;
+  target_id: number;
+  employee_id: number;
+  created_at: number;
+}
+
+export interface CommentTable {
+  id: Generated<number>;
+  target_kind: TargetKind;
+  target_id: number;
+  employee_id: number;
+  /** Plain text. */
+  body: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  /** Who is notified. */
+  employee_id: number;
+  /** Who caused it; null for the company itself. */
+  actor_id: number | null;
+  /** "like", "comment", "tag", "expression" or "news": what happened. */
+  kind: string;
+  /** The app's module number of the item (10: a timeline post). */
+  module_id: number;
+  details_id: number;
+  /** The sentence, HTML; names in it are escaped. */
+  body_html: string;
+  /** Counted by the bell until the employee opens the notification centre. */
+  is_viewed: number;
+  is_read: number;
+  created_at: number;
+}
+
 export interface Database {
   employees: EmployeeTable;
   sessions: SessionTable;
@@ -83,4 +183,11 @@ export interface Database {
   privacy_policy_sections: PrivacyPolicySectionTable;
   privacy_acceptances: PrivacyAcceptanceTable;
   demo_areas: DemoAreaTable;
+  activity_types: ActivityTypeTable;
+  posts: PostTable;
+  post_tags: PostTagTable;
+  blogs: BlogTable;
+  likes: LikeTable;
+  comments: CommentTable;
+  notifications: NotificationTable;
 }

@@ -1,6 +1,9 @@
 import type { Db } from "../index";
+import { blogsArea } from "./blogs";
 import type { DemoArea } from "./context";
 import { employeesArea } from "./employees";
+import { notificationsArea } from "./notifications";
+import { postsArea } from "./posts";
 import { privacyArea } from "./privacy";
 import { seededRandom } from "./random";
 
@@ -9,7 +12,7 @@ import { seededRandom } from "./random";
  * database, in its own transaction, and is recorded in `demo_areas`: restarts never re-seed, and an area
  * added later is seeded into existing data folders without touching the others.
  */
-export const demoAreas: DemoArea[] = [employeesArea, privacyArea];
+export const demoAreas: DemoArea[] = [employeesArea, privacyArea, postsArea, blogsArea, notificationsArea];
 
 export async function seedDemoData(
   db: Db,

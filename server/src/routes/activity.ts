@@ -1,0 +1,23 @@
+import type { FastifyInstance } from "fastify";
+import type { GetAllGesturesReply } from "../../../protocol/activity";
+import { publicAddress } from "../public-address";
+
+export async function activityRoutes(app: FastifyInstance): Promise<void> {
+  // The whole catalogue on one page: it is short, and the app asks for page 1 only.
+  app.post("/Activity/GetAllGestures", async (request): Promise<GetAllGesturesReply> => {
+    const rows = await app.db.selectFrom("activity_types").selectAll().orderBy("id").execute();
+    return {
+      status: 1,
+      totalcount: rows.length,
+      GetActivityList: rows.map((r) => ({
+        ActivityID: r.id,
+        ActivityName: r.name,
+        IconsPath: publicAddress(request, r.icon_path),
+        ActivityDescription: r.description,
+        Frequency: r.frequency,
+        LimitFrequency: r.limit_frequency,
+        PointsToEmployee: r.points,
+      })),
+    };
+  });
+}

@@ -1,0 +1,449 @@
+import type { FastifyInstance } from "fastify";
+import type {
+  CheckForInsertPostReply,
+  CommentCountReply,
+  DeleteCommentReply,
+  GetStatusByStatusIDReply,
+  GetStatusCommentDetailsReply,
+  GetStatusLikeDetailsReply,
+  GetStatusReply,
+  StatusDeleteReply,
+  StatusLikeReply,
+  StatusPostingReply,
+} from "../../../protocol/status";
+import { decipherEmployeeId, type FieldCipher } from "../cipher";
+import type { Db } from "../db";
+import type { ActivityTypeTable } from "../db/schema";
+import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS, pointsForNewPost } from "../social/expressions";
+import {
+  addComment,
+  commentPage,
+  commentText,
+  countComments,
+  countLikes,
+  deleteOwnComment,
+  editOwnComment,
+  likePage,
+  targetExists,
+} from "../social/feedback";
+import { MODULE_TIMELINE_POST, notifyAboutPost } from "../social/notifications";
+import { countPosts, postById, timelinePage } from "../social/posts";
+import { pageNumber, parseId, parseIdOrZero } from "../social/values";
+import { ISSUED_NAME } from "./upload";
+
+type Body = Record<string, unknown>;
+
+class Refusal extends Error {}
+
+const refusedPosting = (message: string): StatusPostingReply => ({
+  status: 0,
+  ownPoints: 0,
+  ErrorMessage: message,
+});
+
+/** The expression of a posting request, or null for a plain post; throws Refusal for an id that is neither. */
+async function postingActivity(db: Db, value: unknown): Promise<ActivityTypeTable | null> {
+  if (value === "" || value === undefined || value === null) return null;
+  const id = parseIdOrZero(value);
+  if (id === null) throw new Refusal("This expression is not available.");
+  if (PLAIN_ACTIVITY_IDS.has(id)) return null;
+  const type = await findExpression(db, id);
+  if (!type) throw new Refusal("This expression is not available.");
+  return type;
+}
+
+interface TaggedMember {
+  employeeId: number;
+  statusText: string;
+}
+
+/** The members of `statustaglist`, each `EId` deciphered; every entry must name an employee, once. */
+async function taggedMembers(db: Db, cipher: FieldCipher, value: unknown): Promise<TaggedMember[]> {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Refusal("The tagged colleagues could not be read.");
+  const members: TaggedMember[] = [];
+  for (const entry of value) {
+    const id =
+      typeof entry === "object" && entry !== null ? decipherEmployeeId(cipher, (entry as Body).EId) : null;
+    if (id === null) throw new Refusal("The tagged colleagues could not be read.");
+    if (members.some((m) => m.employeeId === id)) continue;
+    const employee = await db
+      .selectFrom("employees")
+      .select(["first_name", "last_name"])
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (!employee) throw new Refusal("A tagged colleague could not be found.");
+    members.push({ employeeId: id, statusText: `${employee.first_name} ${employee.last_name}` });
+  }
+  return members;
+}
+
+/** A deciphered HTML field of a posting request; the text is kept exactly as sent. */
+function decipheredText(app: FastifyInstance, value: unknown): string {
+  const text = app.cipher.decrypt(value);
+  if (text === null) throw new Refusal("The post could not be read.");
+  return text;
+}
+
+/** The stored photo path for `StatusImage`: "" for none, or a name `Upload` issued to this caller. */
+async function uploadedImagePath(db: Db, callerId: number, value: unknown): Promise<string> {
+  if (value === undefined || value === null || value === "") return "";
+  const upload =
+    typeof value === "string" && ISSUED_NAME.test(value)
+      ? await db
+          .selectFrom("uploads")
+          .select(["file_name", "employee_id"])
+          .where("file_name", "=", value)
+          .executeTakeFirst()
+      : undefined;
+  if (!upload || upload.employee_id !== callerId) throw new Refusal("The photo could not be found.");
+  return `/uploads/${upload.file_name}`;
+}
+
+const lastSegment = (path: string) => path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
+
+async function replaceTags(db: Db, postId: number, members: TaggedMember[]): Promise<void> {
+  await db.deleteFrom("post_tags").where("post_id", "=", postId).execute();
+  for (const [position, m] of members.entries()) {
+    await db
+      .insertInto("post_tags")
+      .values({ post_id: postId, position, employee_id: m.employeeId, status_text: m.statusText })
+      .execute();
+  }
+}
+
+export async function statusRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Body }>("/Status/GetStatus", async (request): Promise<GetStatusReply> => {
+    const page = pageNumber(request.body.PageNo);
+    const data = await timelinePage(app.db, request, request.employeeId, page);
+    return { status: 1, data, totalcount: await countPosts(app.db) };
+  });
+
+  app.post<{ Body: Body }>(
+    "/Status/GetStatusByStatusID",
+    async (request): Promise<GetStatusByStatusIDReply> => {
+      const id = parseId(request.body.StatusID);
+      const post = id === null ? undefined : await postById(app.db, request, request.employeeId, id);
+      return post ? { status: 1, data: [post] } : { status: 0, data: [] };
+    },
+  );
+
+  // One request both likes and unlikes: it turns the caller's like over.
+  app.post<{ Body: Body }>("/Status/StatusLike", async (request): Promise<StatusLikeReply> => {
+    const postId = parseId(request.body.StatusID);
+    const caller = request.employeeId;
+    const now = app.clock();
+    return app.db.transaction().execute(async (db) => {
+      const post =
+        postId === null
+          ? undefined
+          : await db
+              .selectFrom("posts")
+              .select(["id", "author_id"])
+              .where("id", "=", postId)
+              .executeTakeFirst();
+      if (!post) return { status: 0 };
+      const removed = await db
+        .deleteFrom("likes")
+        .where("target_kind", "=", "status")
+        .where("target_id", "=", post.id)
+        .where("employee_id", "=", caller)
+        .executeTakeFirst();
+      const liked = Number(removed.numDeletedRows) === 0;
+      if (liked) {
+        await db
+          .insertInto("likes")
+          .values({ target_kind: "status", target_id: post.id, employee_id: caller, created_at: now })
+          .execute();
+        await notifyAboutPost(db, {
+          employeeId: post.author_id,
+          actorId: caller,
+          kind: "like",
+          postId: post.id,
+          now,
+        });
+      }
+      return { status: 1, islike: liked, totallikes: await countLikes(db, "status", post.id) };
+    });
+  });
+
+  // Only the author deletes, and only while the post is not locked; otherwise nothing changes.
+  app.post<{ Body: Body }>("/Status/StatusDelete", async (request): Promise<StatusDeleteReply> => {
+    const postId = parseId(request.body.status);
+    if (postId === null) return { status: 0 };
+    return app.db.transaction().execute(async (db) => {
+      const post = await db
+        .selectFrom("posts")
+        .select(["id", "author_id", "is_locked"])
+        .where("id", "=", postId)
+        .executeTakeFirst();
+      if (!post || post.author_id !== request.employeeId || post.is_locked === 1) return { status: 0 };
+      await db
+        .deleteFrom("likes")
+        .where("target_kind", "=", "status")
+        .where("target_id", "=", postId)
+        .execute();
+      await db
+        .deleteFrom("comments")
+        .where("target_kind", "=", "status")
+        .where("target_id", "=", postId)
+        .execute();
+      await db
+        .deleteFrom("notifications")
+        .where("module_id", "=", MODULE_TIMELINE_POST)
+        .where("details_id", "=", postId)
+        .execute();
+      await db.deleteFrom("posts").where("id", "=", postId).execute();
+      return { status: 1 };
+    });
+  });
+
+  app.post<{ Body: Body }>(
+    "/Status/CheckForInsertPost",
+    async (request): Promise<CheckForInsertPostReply> => {
+      const check = await checkExpression(app.db, {
+        giverId: request.employeeId,
+        recipientId: decipherEmployeeId(app.cipher, request.body.TaggedEId),
+        activityId: parseId(request.body.ActivityID),
+        now: app.clock(),
+      });
+      return check.ok
+        ? { canAddPost: true, ErrorMessage: "" }
+        : { canAddPost: false, ErrorMessage: check.message };
+    },
+  );
+
+  // Everything the composer sends is checked again here: the picker's check may be stale or skipped.
+  app.post<{ Body: Body }>("/Status/StatusInsert", async (request): Promise<StatusPostingReply> => {
+    const { body } = request;
+    const caller = request.employeeId;
+    const now = app.clock();
+    try {
+      const templateMessage = decipheredText(app, body.TemplateMessage);
+      const statusMessage = decipheredText(app, body.StatusMessage);
+      return await app.db.transaction().execute(async (db) => {
+        const type = await postingActivity(db, body.ActivityID);
+        const tags = await taggedMembers(db, app.cipher, body.statustaglist);
+        const imagePath = await uploadedImagePath(db, caller, body.StatusImage);
+        let recipientId: number | null = null;
+        if (type) {
+          recipientId = tags[0]?.employeeId ?? null;
+          const check = await checkExpression(db, { giverId: caller, recipientId, activityId: type.id, now });
+          if (!check.ok) throw new Refusal(check.message);
+        } else if (statusMessage.trim() === "" && imagePath === "") {
+          throw new Refusal("Your post is empty.");
+        }
+        const points = await pointsForNewPost(db, caller, type, now);
+        const { id } = await db
+          .insertInto("posts")
+          .values({
+            author_id: caller,
+            activity_id: type ? type.id : 0,
+            recipient_id: recipientId,
+            template_message: type ? templateMessage : "",
+            status_message: statusMessage,
+            image_path: imagePath,
+            url: null,
+            is_pinned: 0,
+            is_locked: 0,
+            is_checkin: body.IscheckIn === true ? 1 : 0,
+            points,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await replaceTags(db, id, tags);
+        for (const tag of tags) {
+          const kind = tag.employeeId === recipientId ? "expression" : "tag";
+          await notifyAboutPost(db, { employeeId: tag.employeeId, actorId: caller, kind, postId: id, now });
+        }
+        return { status: 1, ownPoints: points };
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return refusedPosting(error.message);
+      throw error;
+    }
+  });
+
+  // Only the author edits, and only while the post is not locked. A post keeps its kind (plain or
+  // expression) and the points it earned when it was made.
+  app.post<{ Body: Body }>("/Status/StatusUpdate", async (request): Promise<StatusPostingReply> => {
+    const { body } = request;
+    const caller = request.employeeId;
+    const now = app.clock();
+    const postId = parseId(body.status);
+    try {
+      const templateMessage = decipheredText(app, body.TemplateMessage);
+      const statusMessage = decipheredText(app, body.StatusMessage);
+      return await app.db.transaction().execute(async (db) => {
+        const post =
+          postId === null
+            ? undefined
+            : await db.selectFrom("posts").selectAll().where("id", "=", postId).executeTakeFirst();
+        if (!post || post.author_id !== caller || post.is_locked === 1) {
+          throw new Refusal("This post can no longer be changed.");
+        }
+        const type = await postingActivity(db, body.ActivityID);
+        if ((type === null) !== (post.activity_id === 0)) {
+          throw new Refusal("A post cannot change between a plain post and an expression.");
+        }
+        let tags = await taggedMembers(db, app.cipher, body.statustaglist);
+        const imageName = typeof body.StatusImage === "string" ? body.StatusImage : "";
+        const imagePath =
+          post.image_path !== "" && imageName === lastSegment(post.image_path)
+            ? post.image_path
+            : await uploadedImagePath(db, caller, body.StatusImage);
+        let recipientId: number | null = null;
+        if (type) {
+          // A composer that wiped its recipient sends no tags: the post keeps the one its sentence names.
+          recipientId = tags[0]?.employeeId ?? post.recipient_id;
+          if (tags.length === 0) {
+            tags = (
+              await db
+                .selectFrom("post_tags")
+                .select(["employee_id", "status_text"])
+                .where("post_id", "=", post.id)
+                .orderBy("position")
+                .execute()
+            ).map((t) => ({ employeeId: t.employee_id, statusText: t.status_text }));
+          }
+          if (type.id !== post.activity_id || recipientId !== post.recipient_id) {
+            const check = await checkExpression(db, {
+              giverId: caller,
+              recipientId,
+              activityId: type.id,
+              now,
+              ignorePostId: post.id,
+            });
+            if (!check.ok) throw new Refusal(check.message);
+          }
+        } else if (statusMessage.trim() === "" && imagePath === "") {
+          throw new Refusal("Your post is empty.");
+        }
+        const before = new Set(
+          (
+            await db.selectFrom("post_tags").select("employee_id").where("post_id", "=", post.id).execute()
+          ).map((t) => t.employee_id),
+        );
+        await db
+          .updateTable("posts")
+          .set({
+            activity_id: type ? type.id : 0,
+            recipient_id: recipientId,
+            template_message: type ? templateMessage : "",
+            status_message: statusMessage,
+            image_path: imagePath,
+            updated_at: now,
+          })
+          .where("id", "=", post.id)
+          .execute();
+        await replaceTags(db, post.id, tags);
+        for (const tag of tags) {
+          if (before.has(tag.employeeId)) continue;
+          const kind = tag.employeeId === recipientId ? "expression" : "tag";
+          await notifyAboutPost(db, {
+            employeeId: tag.employeeId,
+            actorId: caller,
+            kind,
+            postId: post.id,
+            now,
+          });
+        }
+        return { status: 1, ownPoints: 0 };
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return refusedPosting(error.message);
+      throw error;
+    }
+  });
+
+  app.post<{ Body: Body }>(
+    "/Status/GetStatusCommentDetails",
+    async (request): Promise<GetStatusCommentDetailsReply> => {
+      const postId = parseId(request.body.StatusId);
+      if (postId === null || !(await targetExists(app.db, "status", postId))) {
+        return { status: 0, StatusCommentList: [], totalcount: 0 };
+      }
+      const page = pageNumber(request.body.pageno);
+      return {
+        status: 1,
+        StatusCommentList: await commentPage(app.db, request, "status", postId, page),
+        totalcount: await countComments(app.db, "status", postId),
+      };
+    },
+  );
+
+  // `CommentId` 0 writes a new comment; any other id edits that comment, only when it is the caller's own.
+  app.post<{ Body: Body }>("/Status/StatusComment", async (request): Promise<CommentCountReply> => {
+    const { body } = request;
+    const postId = parseId(body.StatusId);
+    const commentId = parseIdOrZero(body.CommentId ?? 0);
+    const text = commentText(body.StatusComments);
+    const caller = request.employeeId;
+    const now = app.clock();
+    return app.db.transaction().execute(async (db) => {
+      const post =
+        postId === null
+          ? undefined
+          : await db
+              .selectFrom("posts")
+              .select(["id", "author_id"])
+              .where("id", "=", postId)
+              .executeTakeFirst();
+      if (!post) return { status: 0, total: 0 };
+      let done = false;
+      if (text !== null && commentId === 0) {
+        await addComment(db, { kind: "status", targetId: post.id, employeeId: caller, text, now });
+        await notifyAboutPost(db, {
+          employeeId: post.author_id,
+          actorId: caller,
+          kind: "comment",
+          postId: post.id,
+          now,
+        });
+        done = true;
+      } else if (text !== null && commentId !== null) {
+        done = await editOwnComment(db, {
+          commentId,
+          kind: "status",
+          targetId: post.id,
+          employeeId: caller,
+          text,
+          now,
+        });
+      }
+      return { status: done ? 1 : 0, total: await countComments(db, "status", post.id) };
+    });
+  });
+
+  // Deletes comments of posts and of blogs alike: the app sends both here.
+  app.post<{ Body: Body }>("/Status/DeleteComment", async (request): Promise<DeleteCommentReply> => {
+    const commentId = parseId(request.body.CommentId);
+    const targetId = parseId(request.body.StatusId);
+    if (commentId === null || targetId === null) return { status: 0 };
+    const deleted = await deleteOwnComment(app.db, { commentId, targetId, employeeId: request.employeeId });
+    return { status: deleted ? 1 : 0 };
+  });
+
+  app.post<{ Body: Body }>(
+    "/Status/GetStatusLikeDetails",
+    async (request): Promise<GetStatusLikeDetailsReply> => {
+      const postId = parseId(request.body.StatusID);
+      if (postId === null || !(await targetExists(app.db, "status", postId))) {
+        return { status: 0, StatusLikeShowData: [], totalcount: 0 };
+      }
+      return {
+        status: 1,
+        StatusLikeShowData: await likePage(
+          app.db,
+          request,
+          "status",
+          postId,
+          pageNumber(request.body.pageno),
+        ),
+        totalcount: await countLikes(app.db, "status", postId),
+      };
+    },
+  );
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import type { GetMembersByprefixReply } from "../../../protocol/users";
+import { publicAddress } from "../public-address";
+import { offsetOf, PAGE_SIZE, pageNumber } from "../social/values";
+
+type Body = Record<string, unknown>;
+
+/** A LIKE pattern matching texts that begin with `prefix` literally: `%`, `_` and the escape are escaped. */
+export function likePrefixPattern(prefix: string): string {
+  return `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function usersRoutes(app: FastifyInstance): Promise<void> {
+  // Colleagues whose first name, last name or display name begins with the prefix (letter case aside),
+  // never the caller: nobody tags or thanks themselves.
+  app.post<{ Body: Body }>("/Users/GetMembersByprefix", async (request): Promise<GetMembersByprefixReply> => {
+    const prefix = typeof request.body.FirstName === "string" ? request.body.FirstName.trim() : "";
+    const pattern = likePrefixPattern(prefix);
+    const page = pageNumber(request.body.pageno);
+    const matching = app.db
+      .selectFrom("employees")
+      .where("id", "!=", request.employeeId)
+      .where((eb) =>
+        eb.or([
+          sql<boolean>`first_name LIKE ${pattern} ESCAPE '\\'`,
+          sql<boolean>`last_name LIKE ${pattern} ESCAPE '\\'`,
+          sql<boolean>`display_name LIKE ${pattern} ESCAPE '\\'`,
+        ]),
+      );
+    const rows = await matching
+      .select([
+        "id",
+        "first_name",
+        "last_name",
+        "display_name",
+        "picture_path",
+        "designation",
+        "location_name",
+      ])
+      .orderBy("first_name")
+      .orderBy("last_name")
+      .orderBy("id")
+      .limit(PAGE_SIZE.members)
+      .offset(offsetOf(page, PAGE_SIZE.members))
+      .execute();
+    const total = await matching.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+    return {
+      status: 1,
+      totalcount: Number(total.n),
+      employeeDetList: rows.map((r) => ({
+        EId: r.id,
+        FirstName: r.first_name,
+        LastName: r.last_name,
+        DisplayName: r.display_name,
+        ProfilePicture: publicAddress(request, r.picture_path),
+        Designation: r.designation,
+        LocationName: r.location_name,
+      })),
+    };
+  });
+}
