@@ -109,11 +109,12 @@ export class LoginV1Page extends AppPage {
     return html`<div class="login-content">
       <img class="login-background" src="assets/sliderimg/loginbg.jpg" alt="" />
       <form class="login-form" novalidate @submit=${(e: Event) => this.submit(e)}>
-        <label class="login-field">
+        <div class="login-field">
           <img src="assets/sliderimg/username.png" alt="" />
           <input
             type="text"
             name="username"
+            aria-label="Username"
             placeholder="Username"
             autocomplete="username"
             autocapitalize="off"
@@ -122,19 +123,20 @@ export class LoginV1Page extends AppPage {
             ${bindControl(username)}
             @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
           />
-        </label>
-        <label class="login-field">
+        </div>
+        <div class="login-field">
           <img src="assets/sliderimg/password.png" alt="" />
           <input
             type="password"
             name="password"
+            aria-label="Password"
             placeholder="Password"
             autocomplete="current-password"
             required
             ${bindControl(password)}
             @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
           />
-        </label>
+        </div>
         <button type="submit" class="login-button">Login</button>
       </form>
     </div>`;
