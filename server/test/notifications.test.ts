@@ -1,0 +1,79 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AppNotification } from "../../protocol/notifications";
+import { UNVIEWED_PER_EMPLOYEE } from "../src/db/demo/notifications";
+import { DEMO_POSTS } from "../src/db/demo/posts";
+import { buildTestServer, encrypt } from "./helpers";
+import { type Caller, insertBody, signedIn } from "./social-helpers";
+
+let app: FastifyInstance;
+let me: Caller;
+let other: Caller;
+
+beforeEach(async () => {
+  app = await buildTestServer();
+  me = await signedIn(app, "demo.user");
+  other = await signedIn(app, "demo.leader");
+});
+afterEach(async () => app.close());
+
+type Bell = { status: number; totalcount: number; data: AppNotification[] };
+const bell = (caller: Caller, PageNo = 1) =>
+  caller.call<Bell>("InAppNotification/GetInAppNotification", { PageNo });
+
+describe("notification bell", () => {
+  it("counts the unviewed notifications until the employee has viewed them", async () => {
+    const start = await bell(me);
+    expect(start).toMatchObject({ status: 1, totalcount: UNVIEWED_PER_EMPLOYEE });
+    expect(start.data).toHaveLength(10);
+    expect(start.data[0]).toMatchObject({
+      ModuleID: 10,
+      isRead: false,
+      body: expect.stringMatching(/^<b>.+<\/b> /),
+    });
+
+    expect(await me.call("InAppNotification/MarkAsViewed")).toEqual({ Status: "Success" });
+    expect((await bell(me)).totalcount).toBe(0);
+    // Viewing empties the count, not the list.
+    expect((await bell(me)).data).toHaveLength(10);
+  });
+
+  it("counts a comment, a tag and an expression from colleagues, not the employee's own doings", async () => {
+    await me.call("InAppNotification/MarkAsViewed");
+    await other.call("Status/StatusComment", {
+      StatusId: DEMO_POSTS.ownPlain,
+      StatusComments: "Nice",
+      CommentId: 0,
+    });
+    await me.call("Status/StatusComment", {
+      StatusId: DEMO_POSTS.ownPlain,
+      StatusComments: "Thanks",
+      CommentId: 0,
+    });
+    await other.call("Status/StatusInsert", insertBody({ message: "Hi", tags: [{ id: 1001, name: "x" }] }));
+    const { data, totalcount } = await bell(me);
+    expect(totalcount).toBe(2);
+    expect(data.slice(0, 2).map((n) => n.body)).toEqual([
+      "<b>Helen Marsh</b> tagged you in a post.",
+      "<b>Helen Marsh</b> commented on your post.",
+    ]);
+    expect(data[1]?.DetailsID).toBe(DEMO_POSTS.ownPlain);
+  });
+
+  it("answers the session-expired reply once the employee has logged out, and changes nothing", async () => {
+    expect(await me.call("Account/Logout")).toEqual({ status: 1 });
+    expect(await bell(me)).toEqual({ error: 401 });
+    expect(await me.call("InAppNotification/MarkAsViewed")).toEqual({ error: 401 });
+    // The count is still there for the next sign-in.
+    const again = await signedIn(app, "demo.user");
+    expect((await bell(again)).totalcount).toBe(UNVIEWED_PER_EMPLOYEE);
+  });
+
+  it("answers the session-expired reply for another employee's id", async () => {
+    expect(
+      await me.call("InAppNotification/GetInAppNotification", { EId: encrypt(1003), PageNo: 1 }),
+    ).toEqual({
+      error: 401,
+    });
+  });
+});

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { GetStatusReply, StatusPost } from "../../protocol/status";
+import { DEMO_POSTS } from "../src/db/demo/posts";
+import { buildTestServer } from "./helpers";
+import { type Caller, signedIn } from "./social-helpers";
+
+let app: FastifyInstance;
+let me: Caller;
+let other: Caller;
+
+const post = async (caller: Caller, id: number) =>
+  (
+    await caller.call<{ status: number; data: StatusPost[] }>("Status/GetStatusByStatusID", {
+      StatusID: id,
+      PageNo: "",
+    })
+  ).data[0];
+
+describe("Timeline", () => {
+  beforeAll(async () => {
+    app = await buildTestServer();
+    me = await signedIn(app, "demo.user");
+    other = await signedIn(app, "demo.leader");
+  });
+  afterAll(async () => app.close());
+
+  it("pages through every post once: pinned first, then newest first, with the total on every page", async () => {
+    const pages: StatusPost[][] = [];
+    for (const PageNo of [1, "2", 3, 4]) {
+      const reply = await me.call<GetStatusReply>("Status/GetStatus", { PageNo });
+      expect(reply.status).toBe(1);
+      expect(reply.totalcount).toBe(30);
+      pages.push(reply.data);
+    }
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 0]);
+    const ids = pages.flat().map((p) => p.statusid);
+    expect(new Set(ids).size).toBe(30);
+    expect(ids.slice(0, 3)).toEqual([DEMO_POSTS.officeClosedPinned, DEMO_POSTS.welcomePinned, 30]);
+    const unpinned = pages.flat().filter((p) => !p.IsPinned);
+    const dates = unpinned.map((p) => p.CreatedDate);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it("answers a page that is not a number with page 1", async () => {
+    const first = await me.call<GetStatusReply>("Status/GetStatus", { PageNo: 1 });
+    for (const PageNo of ["x", -2, 0, null]) {
+      const reply = await me.call<GetStatusReply>("Status/GetStatus", { PageNo });
+      expect(reply.data.map((p) => p.statusid)).toEqual(first.data.map((p) => p.statusid));
+    }
+  });
+
+  it("says per caller which posts may still be changed", async () => {
+    const cases: Array<[number, Caller, boolean]> = [
+      [DEMO_POSTS.ownPlain, me, true],
+      [DEMO_POSTS.ownLocked, me, false],
+      [DEMO_POSTS.ownPlain, other, false],
+      [DEMO_POSTS.othersLocked, me, false],
+    ];
+    for (const [id, caller, enabled] of cases) {
+      expect((await post(caller, id))?.IsDeleteEnabled, `post ${id}`).toBe(enabled);
+    }
+  });
+
+  it("keeps demo texts as the composer writes them, with the icon address of this server", async () => {
+    const expression = await post(me, DEMO_POSTS.greatJobToDemoUser);
+    expect(expression?.TemplateMessage).toMatch(
+      /^<div class="templatemessage"><span class="bolduser" id="1007">[^<]+ <\/span> applauds <span class="taggeduser" id="1001">Dana Whitfield<\/span> for a <div class="activitydiv"><img src="http:\/\/localhost:80\/pictures\/expression-1\.svg" class="activityurl"><span class="activeactivity"> Great Job <\/span><\/div><\/div>$/,
+    );
+    expect(expression?.ActivityUrl).toBe("http://localhost:80/pictures/expression-1.svg");
+    const tagged = await post(me, DEMO_POSTS.tagged);
+    expect(tagged?.StatusMessage).toContain(
+      '<input id="1001" (click)="gotoprofilenew()" type="text" value="Dana Whitfield" class="tag" readonly="" style="width: 122px;">&nbsp;',
+    );
+    expect(tagged?.StatusTagDataList.map((t) => t.EId)).toEqual([1014, 1001]);
+    expect((await post(me, DEMO_POSTS.longPlain))?.StatusMessage?.length).toBeGreaterThan(200);
+  });
+
+  it("answers an unknown post with status 0 and no record", async () => {
+    for (const StatusID of [99999, "abc", null]) {
+      expect(await me.call("Status/GetStatusByStatusID", { StatusID, PageNo: "" })).toEqual({
+        status: 0,
+        data: [],
+      });
+    }
+  });
+});
+
+describe("likes", () => {
+  beforeEach(async () => {
+    app = await buildTestServer();
+    me = await signedIn(app, "demo.user");
+    other = await signedIn(app, "demo.leader");
+  });
+  afterEach(async () => app.close());
+
+  it("turns the caller's like over on each request and leaves other people's likes alone", async () => {
+    const id = DEMO_POSTS.ownNewest;
+    const start = await post(me, id);
+    expect(start?.islike).toBe(false);
+    const like = { StatusID: id, LikedById: other.storedId };
+
+    await other.call("Status/StatusLike", like);
+    expect(await post(other, id)).toMatchObject({ islike: true, totallikes: start!.totallikes + 1 });
+    expect(await post(me, id)).toMatchObject({ islike: false, totallikes: start!.totallikes + 1 });
+
+    await other.call("Status/StatusLike", { ...like, StatusID: String(id) });
+    expect(await post(other, id)).toMatchObject({ islike: false, totallikes: start!.totallikes });
+  });
+
+  it("tells the author once, however often a like is turned over", async () => {
+    const bell = async () =>
+      (await me.call<{ totalcount: number }>("InAppNotification/GetInAppNotification", { PageNo: 1 }))
+        .totalcount;
+    const before = await bell();
+    for (let i = 0; i < 3; i++) {
+      await other.call("Status/StatusLike", { StatusID: DEMO_POSTS.ownNewest, LikedById: other.storedId });
+    }
+    expect(await bell()).toBe(before + 1);
+    // Liking one's own post tells nobody.
+    await me.call("Status/StatusLike", { StatusID: DEMO_POSTS.ownNewest, LikedById: me.storedId });
+    expect(await bell()).toBe(before + 1);
+  });
+
+  it("refuses a like in another employee's name and a like of no post", async () => {
+    expect(
+      await me.call("Status/StatusLike", { StatusID: DEMO_POSTS.tagged, LikedById: other.storedId }),
+    ).toEqual({
+      error: 401,
+    });
+    expect(await me.call("Status/StatusLike", { StatusID: 99999, LikedById: me.storedId })).toEqual({
+      status: 0,
+    });
+    expect((await post(other, DEMO_POSTS.tagged))?.islike).toBe(false);
+  });
+});
+
+describe("deleting a post", () => {
+  beforeEach(async () => {
+    app = await buildTestServer();
+    me = await signedIn(app, "demo.user");
+  });
+  afterEach(async () => app.close());
+
+  const cases: Array<[string, number | string, number, boolean]> = [
+    ["the caller's own post", DEMO_POSTS.ownPlain, 1, true],
+    ["the caller's own post, id as text", String(DEMO_POSTS.ownWithPhoto), 1, true],
+    ["the caller's own locked post", DEMO_POSTS.ownLocked, 0, false],
+    ["another employee's post", DEMO_POSTS.plainNoFeedback, 0, false],
+    ["another employee's locked post", DEMO_POSTS.othersLocked, 0, false],
+    ["no post", 99999, 0, false],
+  ];
+  it.each(cases)("%s", async (_name, status, reply, gone) => {
+    const id = Number(status);
+    const before = await post(me, id);
+    expect(await me.call("Status/StatusDelete", { status })).toEqual({ status: reply });
+    const after = await post(me, id);
+    if (gone) {
+      expect(after).toBeUndefined();
+      const left = await app.db
+        .selectFrom("comments")
+        .select("id")
+        .where("target_kind", "=", "status")
+        .where("target_id", "=", id)
+        .execute();
+      expect(left).toEqual([]);
+    } else {
+      expect(after).toEqual(before);
+    }
+  });
+});
