@@ -74,6 +74,12 @@ const LOADERS: Record<string, Loader> = {
     import("../pages/taglistmodal/page").then((m) => m.TaglistmodalPage as PageClass<Services>),
   WalkthroughPage: () =>
     import("../pages/walkthrough/page").then((m) => m.WalkthroughPage as PageClass<Services>),
+  PopoverPage: () => import("../pages/popover/page").then((m) => m.PopoverPage as PageClass<Services>),
+  "social-page": () => import("../pages/social/page").then((m) => m.SocialPage as PageClass<Services>),
+  TimelineNotificationPage: () =>
+    import("../pages/timelinenotifydetails/page").then(
+      (m) => m.TimelineNotificationPage as PageClass<Services>,
+    ),
 };
 
 export function pageRegistrations(): PageRegistration<Services>[] {

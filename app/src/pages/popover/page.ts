@@ -1,0 +1,52 @@
+import { html } from "lit";
+import { AppPage } from "../../app/app-page";
+import { presentConfirmAlert } from "../../components/confirm-alert";
+import { icon } from "../../components/icons";
+import type { TimelinePost } from "../../shared/timeline-post";
+import "./page.css";
+
+export const DELETE_QUESTION = "Are you sure about deleting this post ?";
+
+export interface PopoverParams {
+  /** The card's own record, handed back with the choice. */
+  data: TimelinePost;
+}
+
+/**
+ * "Edit" and "Delete" for the employee's own post, shown as a popover. It only hands the choice back;
+ * the page that opened it opens the composer or sends the delete.
+ */
+export class PopoverPage extends AppPage<PopoverParams> {
+  edit(): void {
+    void this.overlay?.dismiss({ data: this.params.data, param: 1 });
+  }
+
+  deleteConfirm(): void {
+    const alert = presentConfirmAlert(this.services.alerts, DELETE_QUESTION, "YES", () =>
+      this.delete(this.params.data),
+    );
+    // "Cancel" closes the popover too, without a choice.
+    void alert.onDidDismiss().then(({ role }) => {
+      if (role === "cancel") void this.overlay?.dismiss();
+    });
+  }
+
+  delete(data: TimelinePost): void {
+    void this.overlay?.dismiss({ data, param: 0 });
+  }
+
+  render() {
+    return html`<ul class="popover-list" role="menu">
+      <li>
+        <button type="button" class="popover-row" role="menuitem" @click=${() => this.edit()}>
+          ${icon("create")}<span>Edit</span>
+        </button>
+      </li>
+      <li>
+        <button type="button" class="popover-row" role="menuitem" @click=${() => this.deleteConfirm()}>
+          ${icon("trash")}<span>Delete</span>
+        </button>
+      </li>
+    </ul>`;
+  }
+}

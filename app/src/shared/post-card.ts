@@ -1,0 +1,221 @@
+import { html, nothing, type TemplateResult } from "lit";
+import { guard } from "lit/directives/guard.js";
+import { icon } from "../components/icons";
+import { openImageViewer } from "../platform/widgets/image-viewer";
+import { DEFAULT_USER_PICTURE } from "../platform/widgets/placeholder";
+import { formatDateTime } from "./dates";
+import { looseEquals, toCount } from "./loose";
+import { safeHtml } from "./safe-html";
+import { isPlainPost, isSet, type TimelinePost } from "./timeline-post";
+import "./post-card.css";
+
+/** What a card asks of the page that shows it. */
+export interface PostCardHost {
+  /** The plain id of the signed-in employee. */
+  readonly loggedInUser: unknown;
+  presentPopover(event: Event, post: TimelinePost): void;
+  lock(): void;
+  gotoprofilenew(EId: unknown): void;
+  GotoLink(post: TimelinePost): void;
+  readMoreStatus(post: TimelinePost): void;
+  loaded(post: TimelinePost): void;
+  likepost(post: TimelinePost): void;
+  openviewblogCommentDetailModal(post: TimelinePost): void;
+  openviewblogLikeModal(post: TimelinePost): void;
+}
+
+/** Where the cards of the Timeline and of the single-post page differ. */
+export interface PostCardOptions {
+  /** The text the card shows (the Timeline's cut text, or the whole text). */
+  text(post: TimelinePost): string | null | undefined;
+  /** The Timeline: a locked own post shows a lock; elsewhere every own post has the "more" button. */
+  lockWhenNotDeletable: boolean;
+  /** The author's picture opens full screen. */
+  pictureViewer: boolean;
+  showPinned: boolean;
+}
+
+/**
+ * One post card. Drawn again only when something it shows has changed, so a like on one card of a
+ * long list costs one card, not the list.
+ */
+export function postCard(post: TimelinePost, host: PostCardHost, options: PostCardOptions): TemplateResult {
+  const text = options.text(post);
+  return html`${guard(
+    [
+      post,
+      text,
+      post.islike,
+      post.totallikes,
+      post.totalcomments,
+      post.truncated,
+      post.loaded,
+      post.TemplateMessage,
+      post.statusImage,
+      post.profilepicture,
+      post.DisplayName,
+      post.IsDeleteEnabled,
+      post.IsPinned,
+      post.CreatedDate,
+      post.Ischeckin,
+      post.ActivityID,
+      post.EId,
+      host.loggedInUser,
+    ],
+    () => drawCard(post, text, host, options),
+  )}`;
+}
+
+function drawCard(
+  post: TimelinePost,
+  text: string | null | undefined,
+  host: PostCardHost,
+  options: PostCardOptions,
+): TemplateResult {
+  const own = looseEquals(post.EId, host.loggedInUser);
+  const locked = options.lockWhenNotDeletable && !isSet(post.IsDeleteEnabled);
+  const ownButton = !own
+    ? nothing
+    : locked
+      ? html`<button type="button" class="hm-icon-button post-own" aria-label="Locked" @click=${() => host.lock()}>
+          ${icon("lock")}
+        </button>`
+      : html`<button
+          type="button"
+          class="hm-icon-button post-own"
+          aria-label="More"
+          @click=${(e: Event) => host.presentPopover(e, post)}
+        >
+          ${icon("more")}
+        </button>`;
+  const name = post.DisplayName ?? "";
+  const picture = post.profilepicture || DEFAULT_USER_PICTURE;
+  const plain = isPlainPost(post);
+  const liked = isSet(post.islike);
+  const likes = toCount(post.totallikes);
+  const comments = toCount(post.totalcomments);
+  return html`<article class="post-card">
+    <div class="post-head">
+      <img
+        class="post-author"
+        src=${picture}
+        alt=${name}
+        @error=${onPictureError}
+        @click=${options.pictureViewer ? (e: Event) => openPicture(e, name) : nothing}
+      />
+      <div class="post-head-lines">
+        ${
+          plain
+            ? html`<div class="post-name hm-post-text" @click=${() => host.gotoprofilenew(post.EId)}>
+              ${isSet(post.Ischeckin) ? nothing : html`<span class="bolduser" id=${String(post.EId ?? "")}>${name}</span>`}
+            </div>`
+            : post.TemplateMessage
+              ? html`<div class="post-sentence hm-post-text">${safeHtml(post.TemplateMessage)}</div>`
+              : nothing
+        }
+        <div class="post-date">
+          ${options.showPinned && isSet(post.IsPinned) ? html`<span class="post-pin">${icon("pin", "Pinned")}</span>` : nothing}
+          ${formatDateTime(post.CreatedDate)}
+        </div>
+      </div>
+      ${ownButton}
+    </div>
+    ${text ? html`<div class="post-text hm-post-text" @click=${() => host.GotoLink(post)}>${safeHtml(text)}</div>` : nothing}
+    ${
+      post.truncated
+        ? html`<button type="button" class="post-read-more" @click=${() => host.readMoreStatus(post)}>Read More</button>`
+        : nothing
+    }
+    ${
+      post.statusImage
+        ? html`<div class="post-photo">
+          ${post.loaded ? nothing : html`<div class="post-photo-block" aria-hidden="true"></div>`}
+          <img
+            src=${post.statusImage}
+            alt="Photo of the post"
+            ?hidden=${!post.loaded}
+            @load=${() => host.loaded(post)}
+            @click=${(e: Event) => openPicture(e, name)}
+          />
+        </div>`
+        : nothing
+    }
+    <div class="post-actions">
+      <button
+        type="button"
+        class="post-action post-like ${liked ? "post-liked" : ""}"
+        aria-pressed=${liked ? "true" : "false"}
+        @click=${() => host.likepost(post)}
+      >
+        ${icon("thumbs-up")}<span>Like</span>
+      </button>
+      <button type="button" class="post-action" @click=${() => host.openviewblogCommentDetailModal(post)}>
+        ${icon("chatbubble")}<span>Comment</span>
+      </button>
+      <span class="post-actions-gap"></span>
+      <button
+        type="button"
+        class="post-action post-count"
+        aria-label="Likes: ${likes}"
+        @click=${() => host.openviewblogLikeModal(post)}
+      >
+        ${icon("thumbs-up")}<span>${likes}</span>
+      </button>
+      <button
+        type="button"
+        class="post-action post-count"
+        aria-label="Comments: ${comments}"
+        @click=${() => host.openviewblogCommentDetailModal(post)}
+      >
+        ${icon("chatbubble")}<span>${comments}</span>
+      </button>
+    </div>
+  </article>`;
+}
+
+/** The like rule: every copy of the post in the list turns, with its count kept a number. */
+export function toggleLike(list: readonly TimelinePost[], post: TimelinePost): void {
+  for (const record of list) {
+    if (record.statusid !== post.statusid) continue;
+    const count = toCount(record.totallikes);
+    if (isSet(record.islike)) {
+      record.totallikes = count - 1;
+      record.islike = false;
+    } else {
+      record.totallikes = count + 1;
+      record.islike = true;
+    }
+  }
+}
+
+/** Marks every copy of the post as having its photo shown. */
+export function markLoaded(list: readonly TimelinePost[], post: TimelinePost): void {
+  for (const record of list) if (record.statusid === post.statusid) record.loaded = true;
+}
+
+/** Five grey outlines of a card, shown while the list waits for its first page. */
+export function placeholderCards(): TemplateResult {
+  const card = html`<div class="post-skeleton">
+    <div class="post-skeleton-head">
+      <div class="post-skeleton-picture"></div>
+      <div class="post-skeleton-lines"><div class="post-skeleton-line"></div><div class="post-skeleton-line short"></div></div>
+    </div>
+    <div class="post-skeleton-line"></div>
+    <div class="post-skeleton-line"></div>
+    <div class="post-skeleton-line short"></div>
+  </div>`;
+  return html`<div class="post-skeletons" role="status" aria-label="Loading posts">
+    ${[0, 1, 2, 3, 4].map(() => card)}
+  </div>`;
+}
+
+function openPicture(event: Event, title: string): void {
+  const img = event.currentTarget as HTMLImageElement;
+  openImageViewer(img.currentSrc || img.src, title);
+}
+
+/** A picture that fails is replaced once by the default one; a failing default stays as it is. */
+function onPictureError(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
+}
