@@ -63,6 +63,7 @@ const LOADERS: Record<string, Loader> = {
     import("../pages/likeDetails/page").then((m) => m.LikeDetailPage as PageClass<Services>),
   LoginV1Page: () => import("../pages/loginv1/page").then((m) => m.LoginV1Page as PageClass<Services>),
   PincodePage: () => import("../pages/pincode/page").then((m) => m.PincodePage as PageClass<Services>),
+  PostFeedPage: () => import("../pages/postFeed/page").then((m) => m.PostFeedPage as PageClass<Services>),
   PopoverCommentPage: () =>
     import("../pages/popover-comment/page").then((m) => m.PopoverCommentPage as PageClass<Services>),
   PopovertagPage: () =>
