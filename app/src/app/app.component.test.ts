@@ -5,7 +5,7 @@ import type { NavController } from "../platform/nav";
 import { type AnyOverlay, OVERLAY_CLOSE_MS } from "../platform/overlays";
 import { DEVICE_KEYS, SESSION_KEYS } from "../providers/session-keys";
 import { Harness, useFakeClock } from "../testing/harness";
-import { MyApp, SPLASH_HIDE_MS } from "./app.component";
+import { MyApp, OFFLINE_PAGES, SPLASH_HIDE_MS } from "./app.component";
 
 const SESSION = {
   initialSplash: "1",
@@ -129,6 +129,15 @@ describe("root-page choice at start", () => {
     expect(hides()).toBe(1);
     expect(h.rootPage).toBeUndefined();
   });
+});
+
+it("fetches the pages a lost connection needs at start, while there is a connection", () => {
+  const h = new Harness();
+  const app = new MyApp(h.root, h.services);
+  expect(h.services.registry.isLoaded("InternetmodalPage")).toBe(false);
+  app.ready();
+  for (const name of OFFLINE_PAGES) expect(h.services.registry.isLoaded(name)).toBe(true);
+  expect(h.services.registry.isLoaded("TabsPage")).toBe(false);
 });
 
 describe("connectivity changes", () => {

@@ -17,6 +17,10 @@ export const DEFAULT_PICTURE = "assets/sliderimg/defaultuser.png";
 export const LEARNING_PATH = "/sites/Learning%26Development/Pages/Index.aspx";
 export const POINTS_OVERLAY_MS = 2000;
 export const SPLASH_HIDE_MS = 2000;
+/** Pages that must open without a connection. */
+export const OFFLINE_PAGES = ["InternetmodalPage", "ExitpagePage"] as const;
+/** Their pictures, kept loaded so that the document can show them again without the network. */
+const OFFLINE_PICTURES = ["assets/icon/no_connection.png", "assets/icon/exit.png"];
 
 interface ReLoginReply {
   status?: unknown;
@@ -40,6 +44,8 @@ export class MyApp implements Renderable {
   showAnimation = false;
   /** The points the overlay shows, read once when it appears. */
   private shownPoints: unknown;
+  /** Held so the pictures stay in the document's memory. */
+  offlinePictures: HTMLImageElement[] = [];
   readonly nav: NavController;
   private readonly navHost: HTMLElement;
 
@@ -75,6 +81,10 @@ export class MyApp implements Renderable {
     setTimeout(() => s.splash.hide(), SPLASH_HIDE_MS);
     this.detectnetwork();
     this.gobackdata();
+    // In a browser a page's code comes from the server when it is first opened, so the two pages a lost
+    // connection needs are fetched now, while there still is one.
+    for (const name of OFFLINE_PAGES) s.registry.load(name).catch(() => undefined);
+    this.offlinePictures = OFFLINE_PICTURES.map((src) => Object.assign(new Image(), { src }));
     s.storage.set(DeviceKey.pushId, "123");
     this.profileURL = s.storage.get(SessionKey.profilepicture);
     this.displayname = s.storage.get(SessionKey.displayname);

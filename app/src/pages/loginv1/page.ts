@@ -1,6 +1,6 @@
 import { html } from "lit";
 import { AppPage } from "../../app/app-page";
-import { bindControl, FormControl, FormGroup, Validators } from "../../platform/widgets/form";
+import { FormControl, FormGroup, Validators } from "../../platform/widgets/form";
 import { isEmptyResult } from "../../providers/replies";
 import { DeviceKey, SessionKey, toStoredText } from "../../providers/session-keys";
 import { isFalseFlag, isSuccessStatus } from "../../shared/loose";
@@ -29,7 +29,9 @@ interface LoginReply {
 
 /** Where an employee without a session signs in; always the root of the root stack. */
 export class LoginV1Page extends AppPage {
-  // null until typed in: a field never touched is absent, not empty.
+  // null until typed in: a field never touched is absent, not empty. The fields are not bound back from
+  // the controls: in a browser the page redraws between the input event's listeners, and a field
+  // written from its control there would lose the keystroke before the control has seen it.
   readonly form = new FormGroup({
     username: new FormControl(null, [Validators.required]),
     password: new FormControl(null, [Validators.required]),
@@ -120,7 +122,7 @@ export class LoginV1Page extends AppPage {
             autocapitalize="off"
             spellcheck="false"
             required
-            ${bindControl(username)}
+            @input=${(e: Event) => username.setValue((e.target as HTMLInputElement).value)}
             @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
           />
         </div>
@@ -133,7 +135,7 @@ export class LoginV1Page extends AppPage {
             placeholder="Password"
             autocomplete="current-password"
             required
-            ${bindControl(password)}
+            @input=${(e: Event) => password.setValue((e.target as HTMLInputElement).value)}
             @keydown=${(e: KeyboardEvent) => this.onKeyDown(e)}
           />
         </div>

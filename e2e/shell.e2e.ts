@@ -1,0 +1,209 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describeBrowser, type E2E, pressBack, signIn, startE2E, storedKeys } from "./support";
+
+const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
+const SESSION_KEYS = [
+  "initialSplash",
+  "IsloggedIn",
+  "UserName",
+  "isAdmin",
+  "isLeader",
+  "employeeId",
+  "notification",
+  "profilepicture",
+  "displayname",
+  "EmpCode",
+  "auth",
+  "selfDescription",
+];
+
+/** The registered name of the root stack's top page, as the root component holds it. */
+function rootPage(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { __app?: { nav: { getActive(): { name: string } | undefined } } })
+      .__app;
+    return app?.nav.getActive()?.name;
+  });
+}
+
+async function waitForRoot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => rootPage(page), { timeout: 10_000 }).toBe(name);
+}
+
+/** Addresses of the API requests the page sends from now on. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/harlowmede/api/")) seen.push(new URL(request.url()).pathname);
+  });
+  return seen;
+}
+
+/**
+ * Opens the side menu the way the user does, with the Timeline's menu button. Until the Timeline page
+ * (which also enables the menu) is part of the build, the root component's menu is opened directly.
+ */
+async function openMenu(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "Menu" }).first();
+  const present = await button
+    .waitFor({ state: "visible", timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (present) await button.click();
+  else
+    await page.evaluate(() => {
+      const app = (
+        window as unknown as { __app: { services: { menu: { enable(f: boolean): void; show(): void } } } }
+      ).__app;
+      app.services.menu.enable(true);
+      app.services.menu.show();
+    });
+  await page.locator("#myMenu[aria-hidden=false]").waitFor();
+}
+
+describeBrowser("app shell", () => {
+  let e2e: E2E;
+  beforeAll(async () => {
+    e2e = await startE2E();
+  });
+  afterAll(() => e2e?.close());
+
+  describe("sign-in page", () => {
+    it("first start shows it; Login with empty fields shows the toast and sends nothing; a wrong password the same toast", async () => {
+      const { page } = await e2e.phone();
+      const requests = apiRequests(page);
+      await page.getByPlaceholder("Username").waitFor();
+      await waitForRoot(page, "LoginV1Page");
+      expect(await page.getByPlaceholder("Password").getAttribute("type")).toBe("password");
+      await page.getByRole("button", { name: "Login" }).click();
+      await expect.poll(() => page.getByText(SIGN_IN_FAILED).isVisible()).toBe(true);
+      expect(requests).toEqual([]);
+      await page.getByText(SIGN_IN_FAILED).waitFor({ state: "detached", timeout: 6_000 });
+
+      await signIn(page, "demo.user", "not-the-password");
+      await page.getByText(SIGN_IN_FAILED).waitFor();
+      expect(requests).toEqual(["/harlowmede/api/Account/Login"]);
+      expect(await rootPage(page)).toBe("LoginV1Page");
+      expect(Object.keys(await storedKeys(page)).filter((k) => SESSION_KEYS.includes(k))).toEqual([]);
+    });
+
+    it("the back key opens the exit page and NO closes it", async () => {
+      const { page } = await e2e.phone();
+      await page.getByPlaceholder("Username").waitFor();
+      await pressBack(page);
+      await page.getByText("Exit App").waitFor();
+      expect(await page.getByText("Do you really want").isVisible()).toBe(true);
+      await page.getByRole("button", { name: "NO" }).click();
+      await page.getByText("Exit App").waitFor({ state: "detached" });
+      expect(await rootPage(page)).toBe("LoginV1Page");
+    });
+  });
+
+  describe("a new joiner's first sign-in, through to logout", () => {
+    let page: Page;
+    let oldToken: string;
+    let storedId: string;
+
+    beforeAll(async () => {
+      ({ page } = await e2e.phone());
+    });
+
+    it("reaches the privacy gate, which asks for the box before AGREE", async () => {
+      await signIn(page, "new.joiner");
+      await waitForRoot(page, "PrivacyPage");
+      await page.getByText("Harlowmede Mobile Application – User Terms of Service").waitFor();
+      await page.getByRole("checkbox", { name: "I agree to the terms and conditions." }).waitFor();
+      expect(await page.getByText(/^Last Updated \d{2} [A-Z][a-z]{2}, \d{4}$/).isVisible()).toBe(true);
+      await page.getByRole("button", { name: "AGREE", exact: true }).click();
+      await page.getByText("Please accept terms and conditions").waitFor();
+      expect(await rootPage(page)).toBe("PrivacyPage");
+    });
+
+    it("with the box ticked opens the walk-through on a new device; skip sets the tab container as root", async () => {
+      await page.getByRole("checkbox").check();
+      await page.getByRole("button", { name: "AGREE", exact: true }).click();
+      await waitForRoot(page, "WalkthroughPage");
+      expect((await storedKeys(page)).walkflag).toBe("true");
+      await page.getByRole("button", { name: "Skip" }).first().click();
+      await waitForRoot(page, "TabsPage");
+      await page.getByRole("tab", { name: "Timeline" }).waitFor();
+      const pages = await page.evaluate(
+        () => (window as unknown as { __app: { nav: { length: number } } }).__app.nav.length,
+      );
+      expect(pages).toBe(1);
+    });
+
+    it("a reload re-validates the stored session and lands on the tab container", async () => {
+      const keys = await storedKeys(page);
+      oldToken = keys.auth!;
+      storedId = keys.employeeId!;
+      const requests = apiRequests(page);
+      await page.reload();
+      await waitForRoot(page, "TabsPage");
+      expect(requests[0]).toBe("/harlowmede/api/Account/ReLogin");
+      expect((await storedKeys(page)).auth).toBe(oldToken);
+    });
+
+    it("the side menu shows the picture, name and designation", async () => {
+      await openMenu(page);
+      const menu = page.locator("#myMenu");
+      const picture = menu.getByRole("img", { name: "Sam Okafor" });
+      await picture.waitFor();
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      expect(await menu.getByText("Sam Okafor", { exact: true }).isVisible()).toBe(true);
+      expect(await menu.getByText("Graduate Trainee", { exact: true }).isVisible()).toBe(true);
+      expect(await menu.getByText("My Profile").isVisible()).toBe(true);
+    });
+
+    it("Logout asks, and YES shows the sign-in page, removes the session keys, keeps the device keys and ends the session on the server", async () => {
+      await page.locator("#myMenu").getByRole("button", { name: "Logout" }).click();
+      await page.getByText("Are you sure you want to logout?").waitFor();
+      const logout = page.waitForRequest((r) => r.url().endsWith("/Account/Logout"));
+      await page.getByRole("button", { name: "YES" }).click();
+      await page.getByPlaceholder("Username").waitFor();
+      await waitForRoot(page, "LoginV1Page");
+      expect((await logout).headers().authorization).toBe(oldToken);
+      const keys = await storedKeys(page);
+      expect(SESSION_KEYS.filter((k) => k in keys)).toEqual([]);
+      expect(keys).toMatchObject({ titlename: "LoginV1Page", pushId: "123", walkflag: "true" });
+
+      // The old token no longer opens anything.
+      await expect
+        .poll(async () => {
+          const response = await fetch(`${e2e.server.url}/harlowmede/api/Account/GetPrivacyPolicyData`, {
+            method: "POST",
+            headers: { "Content-Type": "application/json", Authorization: oldToken, DeviceNumber: "x" },
+            body: JSON.stringify({ EId: storedId, PageNo: 2 }),
+          });
+          return response.json();
+        })
+        .toEqual({ error: 401 });
+    });
+  });
+
+  describe("connectivity", () => {
+    it("offline replaces everything with the no-connection page; back online runs the root-page choice", async () => {
+      const { page, context } = await e2e.phone();
+      await signIn(page, "demo.user");
+      await waitForRoot(page, "TabsPage");
+      await context.setOffline(true);
+      await page.getByText("Oh no!").waitFor();
+      expect(await page.getByText("Something went wrong or no internet found.").isVisible()).toBe(true);
+      await waitForRoot(page, "InternetmodalPage");
+      expect((await storedKeys(page)).titlename).toBe("InternetModalPage");
+      const picture = page.locator('[data-page="InternetmodalPage"] img');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+
+      const requests = apiRequests(page);
+      await context.setOffline(false);
+      await waitForRoot(page, "TabsPage");
+      expect(requests).toContain("/harlowmede/api/Account/ReLogin");
+      expect(await page.getByText("Oh no!").count()).toBe(0);
+    });
+  });
+});
