@@ -279,6 +279,17 @@ describe("sending", () => {
     ]);
   });
 
+  it("does not wipe text the browser has put in the box before its input event arrives", async () => {
+    serveComments(h, []);
+    const page = await open({ data: post(), source: "timeline" });
+    await h.type({ label: "Write a comment..." }, "Hi");
+    const box = h.get({ label: "Write a comment..." }) as HTMLTextAreaElement;
+    box.value = "Hi there";
+    page.update();
+    await h.settle();
+    expect(box.value).toBe("Hi there");
+  });
+
   it("takes at most 200 characters", async () => {
     serveComments(h, []);
     await open({ data: post(), source: "timeline" });

@@ -1,5 +1,4 @@
 import { html, nothing } from "lit";
-import { live } from "lit/directives/live.js";
 import type { BlogArticle } from "../../../../protocol/blog";
 import type {
   CommentCountReply,
@@ -282,6 +281,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
         </button>
       </header>
       <div class="hm-content comment-content">
+        <div class="comment-scroll ${more ? "comment-scroll-more" : ""}">
         ${this.noComments ? html`<p class="comment-empty">No Comments to show</p>` : nothing}
         <ul class="comment-list">
           ${this.blogCommentList.map((comment) => this.renderComment(comment))}
@@ -294,6 +294,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
               ></hm-infinite-scroll>`
             : nothing
         }
+        </div>
       </div>
       <footer class="comment-footer">
         <form
@@ -308,7 +309,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
             rows="1"
             maxlength="200"
             placeholder="Write a comment..."
-            .value=${live(this.commentText1)}
+            .value=${this.commentText1}
             @input=${(ev: Event) => {
               this.commentText1 = (ev.target as HTMLTextAreaElement).value;
               this.adjustTextarea();
