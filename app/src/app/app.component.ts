@@ -200,18 +200,25 @@ export class MyApp implements Renderable {
     action();
   }
 
+  /** A destination whose page is not part of the app yet stays where it is instead of failing loudly. */
+  private go(opening: Promise<unknown>): void {
+    opening.catch((error: unknown) => console.error("side menu destination could not open", error));
+  }
+
   goToProfile(): void {
-    void this.nav.push("ProfilePage", {
-      profileData: { EId: this.services.storage.get(SessionKey.employeeId) },
-    });
+    this.go(
+      this.nav.push("ProfilePage", {
+        profileData: { EId: this.services.storage.get(SessionKey.employeeId) },
+      }),
+    );
   }
 
   goToTimeline(): void {
-    void this.nav.setRoot("TabsPage");
+    this.go(this.nav.setRoot("TabsPage"));
   }
 
   feedback(): void {
-    void this.nav.push("FeedbackPage");
+    this.go(this.nav.push("FeedbackPage"));
   }
 
   learninglinks(): void {
@@ -219,15 +226,15 @@ export class MyApp implements Renderable {
   }
 
   badgeinfo(): void {
-    void this.nav.push("BadgePage");
+    this.go(this.nav.push("BadgePage"));
   }
 
   walkthrough(): void {
-    void this.nav.push("WalkthroughPage");
+    this.go(this.nav.push("WalkthroughPage"));
   }
 
   privacy(): void {
-    void this.nav.push("PrivacyPage", { menu: "true" });
+    this.go(this.nav.push("PrivacyPage", { menu: "true" }));
   }
 
   logout(): void {

@@ -34,7 +34,7 @@ export class TabsPage extends AppPage implements NavHostPage {
     super(ctx);
     this.stacks = document.createElement("div");
     this.stacks.className = "tabs-stacks";
-    this.stacks.id = "mainTabs";
+    this.stacks.dataset.tabs = "mainTabs";
     this.tabs = new TabSet(
       this.nav,
       this.stacks,
