@@ -20,7 +20,11 @@ export interface PageContext<S = unknown, P extends object = Params> {
   overlay?: AnyOverlay | undefined;
 }
 
-/** Events that usually change page state; after each one the page is drawn again. */
+/**
+ * Events that usually change page state; after each one the page is drawn again. The redraw listens in
+ * the bubbling phase, after the target's own listeners: a browser runs microtasks between listeners, so
+ * a redraw scheduled before them would draw the old state over what the user just typed.
+ */
 const STATE_EVENTS = [
   "click",
   "input",
@@ -28,13 +32,13 @@ const STATE_EVENTS = [
   "keyup",
   "submit",
   "focusout",
-  "load",
-  "error",
   "slidechange",
   "segmentchange",
   "infinite",
   "refresh",
 ];
+/** These do not bubble, so only a capturing listener hears them; no page handler competes with them. */
+const NON_BUBBLING_STATE_EVENTS = ["load", "error"];
 
 /**
  * A screen. State lives in plain fields; `render()` returns a lit template of that state. The page is
@@ -65,7 +69,8 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
     this.overlay = ctx.overlay;
     this.params = ctx.params;
     const redraw = () => this.update();
-    for (const type of STATE_EVENTS) this.el.addEventListener(type, redraw, true);
+    for (const type of STATE_EVENTS) this.el.addEventListener(type, redraw);
+    for (const type of NON_BUBBLING_STATE_EVENTS) this.el.addEventListener(type, redraw, true);
     this.cleanups.push(trackView(this));
   }
 

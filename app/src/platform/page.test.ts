@@ -1,0 +1,45 @@
+import { html } from "lit";
+import { describe, expect, it, vi } from "vitest";
+import { NavController } from "./nav";
+import { OverlayManager } from "./overlays";
+import { Page, type PageClass } from "./page";
+import { PageRegistry } from "./registry";
+
+class Form extends Page {
+  text = "";
+  redrawnBeforeHandler: boolean | undefined;
+  render() {
+    return html`<input
+      .value=${this.text}
+      @input=${(e: Event) => {
+        this.redrawnBeforeHandler = vi.mocked(this.update).mock.calls.length > 0;
+        this.text = (e.target as HTMLInputElement).value;
+      }}
+    />`;
+  }
+}
+
+describe("page redraws", () => {
+  it("asks for a redraw only after the target's own handler ran", async () => {
+    // A browser runs microtasks between listeners: a redraw asked for before the field's handler
+    // would draw the old value over what was just typed.
+    const registry = new PageRegistry().register({
+      name: "Form",
+      segment: "form",
+      load: async () => Form as PageClass,
+    });
+    const nav = new NavController(
+      { registry, services: {}, overlays: new OverlayManager(document.body) },
+      document.body,
+    );
+    const page = (await nav.setRoot("Form")) as Form;
+    vi.spyOn(page, "update");
+    const input = page.el.querySelector("input")!;
+    input.value = "hello";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(page.redrawnBeforeHandler).toBe(false);
+    expect(page.update).toHaveBeenCalled();
+    await Promise.resolve();
+    expect(input.value).toBe("hello");
+  });
+});
