@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { GetStatusReply, StatusPost } from "../../protocol/status";
 import { DEMO_POSTS } from "../src/db/demo/posts";
 import { buildTestServer } from "./helpers";
-import { type Caller, signedIn } from "./social-helpers";
+import { type Caller, insertBody, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
 let me: Caller;
@@ -167,5 +167,96 @@ describe("deleting a post", () => {
     } else {
       expect(after).toEqual(before);
     }
+  });
+});
+
+describe("a Timeline page read again", () => {
+  beforeEach(async () => {
+    app = await buildTestServer();
+    me = await signedIn(app, "demo.user");
+    other = await signedIn(app, "demo.leader");
+  });
+  afterEach(async () => app.close());
+
+  const firstPage = (caller: Caller) => caller.call<GetStatusReply>("Status/GetStatus", { PageNo: 1 });
+  const NEWEST = 30;
+  const newest = (page: GetStatusReply) => page.data.find((p) => p.statusid === NEWEST);
+
+  const changes: Array<
+    [string, () => Promise<unknown>, (before: GetStatusReply, after: GetStatusReply) => void]
+  > = [
+    [
+      "a colleague's like",
+      () => other.call("Status/StatusLike", { StatusID: NEWEST, LikedById: other.storedId }),
+      (b, a) => expect(newest(a)?.totallikes).toBe((newest(b)?.totallikes ?? 0) + 1),
+    ],
+    [
+      "a comment",
+      () => other.call("Status/StatusComment", { StatusId: NEWEST, StatusComments: "Hi", CommentId: 0 }),
+      (b, a) => expect(newest(a)?.totalcomments).toBe((newest(b)?.totalcomments ?? 0) + 1),
+    ],
+    [
+      "an author's new picture",
+      () =>
+        app.db
+          .updateTable("employees")
+          .set({ picture_path: "/pictures/new.svg" })
+          .where("id", "=", 1037)
+          .execute(),
+      (_b, a) => expect(newest(a)?.profilepicture).toBe("http://localhost:80/pictures/new.svg"),
+    ],
+    [
+      "a post written straight into the database",
+      () =>
+        app.db
+          .insertInto("posts")
+          .values({
+            author_id: 1001,
+            activity_id: 0,
+            recipient_id: null,
+            template_message: "",
+            status_message: "Straight in",
+            image_path: "",
+            url: null,
+            is_pinned: 0,
+            is_locked: 0,
+            is_checkin: 0,
+            points: 0,
+            created_at: Date.now(),
+            updated_at: Date.now(),
+          })
+          .execute(),
+      (_b, a) => {
+        expect(a.totalcount).toBe(31);
+        expect(a.data[2]?.StatusMessage).toBe("Straight in");
+      },
+    ],
+    [
+      "a deleted post",
+      () => app.db.deleteFrom("posts").where("id", "=", NEWEST).execute(),
+      (_b, a) => {
+        expect(a.totalcount).toBe(29);
+        expect(newest(a)).toBeUndefined();
+      },
+    ],
+  ];
+  it.each(changes)("shows %s made in between", async (_name, change, expectation) => {
+    const before = await firstPage(me);
+    await firstPage(me);
+    await change();
+    expectation(before, await firstPage(me));
+  });
+
+  it("keeps each caller's likes and rights apart", async () => {
+    await firstPage(me);
+    await firstPage(other);
+    await me.call("Status/StatusLike", { StatusID: NEWEST, LikedById: me.storedId });
+    expect(newest(await firstPage(me))?.islike).toBe(true);
+    expect(newest(await firstPage(other))?.islike).toBe(false);
+    expect(await me.call("Status/StatusInsert", insertBody({ message: "Mine" }))).toMatchObject({
+      status: 1,
+    });
+    expect((await firstPage(me)).data[2]).toMatchObject({ StatusMessage: "Mine", IsDeleteEnabled: true });
+    expect((await firstPage(other)).data[2]).toMatchObject({ StatusMessage: "Mine", IsDeleteEnabled: false });
   });
 });

@@ -174,6 +174,13 @@ export interface NotificationTable {
   created_at: number;
 }
 
+/** One row (id 1), kept by triggers: the number of posts and a counter bumped by every Timeline change. */
+export interface TimelineStateTable {
+  id: number;
+  post_count: number;
+  version: number;
+}
+
 export interface Database {
   employees: EmployeeTable;
   sessions: SessionTable;
@@ -190,4 +197,5 @@ export interface Database {
   likes: LikeTable;
   comments: CommentTable;
   notifications: NotificationTable;
+  timeline_state: TimelineStateTable;
 }

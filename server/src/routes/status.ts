@@ -27,7 +27,7 @@ import {
   targetExists,
 } from "../social/feedback";
 import { MODULE_TIMELINE_POST, notifyAboutPost } from "../social/notifications";
-import { countPosts, postById, timelinePage } from "../social/posts";
+import { postById, timelinePage } from "../social/posts";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
@@ -114,9 +114,8 @@ async function replaceTags(db: Db, postId: number, members: TaggedMember[]): Pro
 
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Body }>("/Status/GetStatus", async (request): Promise<GetStatusReply> => {
-    const page = pageNumber(request.body.PageNo);
-    const data = await timelinePage(app.db, request, request.employeeId, page);
-    return { status: 1, data, totalcount: await countPosts(app.db) };
+    const page = await timelinePage(app.db, request, request.employeeId, pageNumber(request.body.PageNo));
+    return { status: 1, data: page.posts, totalcount: page.total };
   });
 
   app.post<{ Body: Body }>(

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import type { StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
@@ -8,75 +9,51 @@ import { offsetOf, PAGE_SIZE, withOrigin } from "./values";
 
 export const requestOrigin = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-/** The columns a StatusPost is made of, for one caller (whose like and whose right to change it). */
-function postQuery(db: Db, callerId: number) {
-  return db
-    .selectFrom("posts as p")
-    .innerJoin("employees as e", "e.id", "p.author_id")
-    .leftJoin("activity_types as a", "a.id", "p.activity_id")
-    .select((eb) => [
-      "p.id",
-      "p.author_id",
-      "p.activity_id",
-      "p.template_message",
-      "p.status_message",
-      "p.image_path",
-      "p.url",
-      "p.is_pinned",
-      "p.is_locked",
-      "p.is_checkin",
-      "p.created_at",
-      "e.display_name",
-      "e.picture_path",
-      "a.name as activity_name",
-      "a.icon_path as activity_icon",
-      eb
-        .selectFrom("likes")
-        .select((l) => l.fn.countAll<number>().as("n"))
-        .where("target_kind", "=", "status")
-        .whereRef("target_id", "=", "p.id")
-        .as("like_count"),
-      eb
-        .selectFrom("comments")
-        .select((c) => c.fn.countAll<number>().as("n"))
-        .where("target_kind", "=", "status")
-        .whereRef("target_id", "=", "p.id")
-        .as("comment_count"),
-      eb
-        .exists(
-          eb
-            .selectFrom("likes")
-            .select("likes.employee_id")
-            .where("target_kind", "=", "status")
-            .whereRef("target_id", "=", "p.id")
-            .where("employee_id", "=", callerId),
-        )
-        .as("liked"),
-    ]);
+interface PostRow {
+  id: number;
+  author_id: number;
+  activity_id: number;
+  template_message: string;
+  status_message: string | null;
+  image_path: string;
+  url: string | null;
+  is_pinned: number;
+  is_locked: number;
+  is_checkin: number;
+  created_at: number;
+  display_name: string;
+  picture_path: string;
+  activity_name: string | null;
+  activity_icon: string | null;
+  like_count: number;
+  comment_count: number;
+  /** JSON array of {EId, StatusText}, in tag order. */
+  tags_json: string;
 }
 
-type PostRow = Awaited<ReturnType<ReturnType<typeof postQuery>["executeTakeFirstOrThrow"]>>;
+// What a post record is made of, the same for every caller. Fixed text: values are bound where it is used.
+const POST_COLUMNS = sql.raw(`
+  p.id, p.author_id, p.activity_id, p.template_message, p.status_message, p.image_path, p.url,
+  p.is_pinned, p.is_locked, p.is_checkin, p.created_at, e.display_name, e.picture_path,
+  a.name AS activity_name, a.icon_path AS activity_icon,
+  (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id) AS like_count,
+  (SELECT count(*) FROM comments WHERE target_kind = 'status' AND target_id = p.id) AS comment_count,
+  (SELECT json_group_array(json_object('EId', employee_id, 'StatusText', status_text))
+     FROM (SELECT employee_id, status_text FROM post_tags WHERE post_id = p.id ORDER BY position)) AS tags_json`);
 
-async function tagsOf(db: Db, postIds: number[]): Promise<Map<number, PostTag[]>> {
-  const tags = new Map<number, PostTag[]>();
-  if (postIds.length === 0) return tags;
-  const rows = await db
-    .selectFrom("post_tags")
-    .select(["post_id", "employee_id", "status_text"])
-    .where("post_id", "in", postIds)
-    .orderBy("post_id")
-    .orderBy("position")
-    .execute();
-  for (const row of rows) {
-    const list = tags.get(row.post_id) ?? [];
-    list.push({ EId: row.employee_id, StatusText: row.status_text });
-    tags.set(row.post_id, list);
-  }
-  return tags;
+const POST_JOINS = sql.raw(`
+  JOIN employees AS e ON e.id = p.author_id
+  LEFT JOIN activity_types AS a ON a.id = p.activity_id`);
+
+/** A post as every caller sees it; `islike` and `IsDeleteEnabled` are the caller's and set by `forCaller`. */
+interface SharedPost {
+  post: StatusPost;
+  authorId: number;
+  locked: boolean;
 }
 
-function toStatusPost(request: FastifyRequest, callerId: number, row: PostRow, tags: PostTag[]): StatusPost {
-  const origin = requestOrigin(request);
+function toSharedPost(request: FastifyRequest, row: PostRow): SharedPost {
+  const plain = row.activity_id === 0;
   const post: StatusPost = {
     statusid: row.id,
     EId: row.author_id,
@@ -84,37 +61,114 @@ function toStatusPost(request: FastifyRequest, callerId: number, row: PostRow, t
     profilepicture: publicAddress(request, row.picture_path),
     CreatedDate: toWireDate(row.created_at),
     IsPinned: row.is_pinned === 1,
-    IsDeleteEnabled: row.author_id === callerId && row.is_locked === 0,
+    IsDeleteEnabled: false,
     ActivityID: row.activity_id,
-    ActivityName: row.activity_id === 0 ? "" : (row.activity_name ?? ""),
-    ActivityUrl: row.activity_id === 0 || !row.activity_icon ? "" : publicAddress(request, row.activity_icon),
-    TemplateMessage: withOrigin(row.template_message, origin),
+    ActivityName: plain ? "" : (row.activity_name ?? ""),
+    ActivityUrl: plain || !row.activity_icon ? "" : publicAddress(request, row.activity_icon),
+    TemplateMessage: withOrigin(row.template_message, requestOrigin(request)),
     StatusMessage: row.status_message,
     statusImage: publicAddress(request, row.image_path),
     Ischeckin: row.is_checkin === 1,
-    islike: Boolean(row.liked),
-    totallikes: Number(row.like_count ?? 0),
-    totalcomments: Number(row.comment_count ?? 0),
-    StatusTagDataList: tags,
+    islike: false,
+    totallikes: Number(row.like_count),
+    totalcomments: Number(row.comment_count),
+    StatusTagDataList: JSON.parse(row.tags_json) as PostTag[],
   };
   if (row.url) post.url = row.url;
-  return post;
+  return { post, authorId: row.author_id, locked: row.is_locked === 1 };
 }
 
-/** One page of the Timeline: pinned posts first, then newest first. */
-export async function timelinePage(db: Db, request: FastifyRequest, callerId: number, page: number) {
-  const rows = await postQuery(db, callerId)
-    .orderBy("p.is_pinned", "desc")
-    .orderBy("p.created_at", "desc")
-    .orderBy("p.id", "desc")
-    .limit(PAGE_SIZE.posts)
-    .offset(offsetOf(page, PAGE_SIZE.posts))
-    .execute();
-  const tags = await tagsOf(
+/** The caller's view: their like, and whether they may still change the post (the author, while unlocked). */
+function forCaller(shared: SharedPost, callerId: number, liked: Set<number>): StatusPost {
+  return {
+    ...shared.post,
+    IsDeleteEnabled: shared.authorId === callerId && !shared.locked,
+    islike: liked.has(shared.post.statusid as number),
+  };
+}
+
+async function likedAmong(db: Db, callerId: number, postIds: number[]): Promise<Set<number>> {
+  if (postIds.length === 0) return new Set();
+  const { rows } = await sql<{ target_id: number }>`
+    SELECT target_id FROM likes
+    WHERE target_kind = 'status' AND employee_id = ${callerId} AND target_id IN (${sql.join(postIds)})`.execute(
     db,
-    rows.map((r) => r.id),
   );
-  return rows.map((row) => toStatusPost(request, callerId, row, tags.get(row.id) ?? []));
+  return new Set(rows.map((r) => r.target_id));
+}
+
+interface CachedPage {
+  version: number;
+  posts: SharedPost[];
+  /** Each caller's likes among `posts`, at the same version. */
+  likes: Map<number, Set<number>>;
+}
+
+/**
+ * Timeline pages as every caller sees them, per database and per origin (records carry whole addresses),
+ * with the likes of the callers who asked, valid while the Timeline's version stands: triggers move it on
+ * every change a page shows (posts, tags, likes, comments, authors' names and pictures). Everyone reads the
+ * first pages all day and changes are rare in comparison, so most page requests cost one lookup of the
+ * version and the total.
+ */
+const pageCaches = new WeakMap<Db, Map<string, CachedPage>>();
+const MAX_CACHED_PAGES = 64;
+const MAX_CALLERS_PER_PAGE = 2000;
+
+function cacheOf(db: Db): Map<string, CachedPage> {
+  let cache = pageCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    pageCaches.set(db, cache);
+  }
+  return cache;
+}
+
+const idsOf = (posts: SharedPost[]) => posts.map((s) => s.post.statusid as number);
+
+async function readPage(db: Db, request: FastifyRequest, page: number): Promise<SharedPost[]> {
+  // The page's ids come from the covering index alone; only those rows are then read whole.
+  const { rows } = await sql<PostRow>`
+    WITH page AS (
+      SELECT id FROM posts ORDER BY is_pinned DESC, created_at DESC, id DESC
+      LIMIT ${PAGE_SIZE.posts} OFFSET ${offsetOf(page, PAGE_SIZE.posts)}
+    )
+    SELECT ${POST_COLUMNS}
+    FROM page JOIN posts AS p ON p.id = page.id ${POST_JOINS}
+    ORDER BY p.is_pinned DESC, p.created_at DESC, p.id DESC`.execute(db);
+  return rows.map((row) => toSharedPost(request, row));
+}
+
+/** One page of the Timeline (pinned posts first, then newest first) and the number of posts on all pages. */
+export async function timelinePage(
+  db: Db,
+  request: FastifyRequest,
+  callerId: number,
+  page: number,
+): Promise<{ posts: StatusPost[]; total: number }> {
+  // The state is read before the page: a page read after it is at least as new as its version says.
+  const { rows } = await sql<{ post_count: number; version: number }>`
+    SELECT post_count, version FROM timeline_state WHERE id = 1`.execute(db);
+  const state = rows[0] ?? { post_count: 0, version: -1 };
+
+  const cache = cacheOf(db);
+  const key = `${requestOrigin(request)} ${page}`;
+  let entry = cache.get(key);
+  if (!entry || entry.version !== state.version) {
+    const posts = await readPage(db, request, page);
+    // Stale entries are never served (their version is checked); the bound only keeps the map small.
+    if (!entry && cache.size >= MAX_CACHED_PAGES) cache.clear();
+    entry = { version: state.version, posts, likes: new Map() };
+    cache.set(key, entry);
+  }
+  let liked = entry.likes.get(callerId);
+  if (!liked) {
+    liked = await likedAmong(db, callerId, idsOf(entry.posts));
+    if (entry.likes.size >= MAX_CALLERS_PER_PAGE) entry.likes.clear();
+    entry.likes.set(callerId, liked);
+  }
+  const mine = liked;
+  return { posts: entry.posts.map((s) => forCaller(s, callerId, mine)), total: state.post_count };
 }
 
 export async function postById(
@@ -123,16 +177,9 @@ export async function postById(
   callerId: number,
   postId: number,
 ): Promise<StatusPost | undefined> {
-  const row = await postQuery(db, callerId).where("p.id", "=", postId).executeTakeFirst();
+  const { rows } = await sql<PostRow>`
+    SELECT ${POST_COLUMNS} FROM posts AS p ${POST_JOINS} WHERE p.id = ${postId}`.execute(db);
+  const row = rows[0];
   if (!row) return undefined;
-  const tags = await tagsOf(db, [row.id]);
-  return toStatusPost(request, callerId, row, tags.get(row.id) ?? []);
-}
-
-export async function countPosts(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom("posts")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return forCaller(toSharedPost(request, row), callerId, await likedAmong(db, callerId, [row.id]));
 }

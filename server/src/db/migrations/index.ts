@@ -1,10 +1,12 @@
 import type { Migration } from "kysely";
 import * as foundation from "./0001-foundation";
 import * as social from "./0002-social";
+import * as timelineState from "./0003-timeline-state";
 
 // Applied in the order of their names: add new migrations at the end with the next number, and never
 // edit one that has shipped (existing data folders have already run it).
 export const migrations: Record<string, Migration> = {
   "0001-foundation": foundation,
   "0002-social": social,
+  "0003-timeline-state": timelineState,
 };
