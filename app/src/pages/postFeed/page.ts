@@ -35,6 +35,7 @@ import { sanitizePostHtml } from "../../shared/safe-html";
 import { isPlainPost } from "../../shared/timeline-post";
 import { buildSentence, escapeHtml } from "./sentence";
 import "./page.css";
+import { redrawAfterEvents } from "../../shared/redraw-after-events";
 
 export interface PostFeedParams {
   /** The post to edit; null or absent for a new post. */
@@ -191,6 +192,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   }
 
   override onCreate(): void {
+    redrawAfterEvents(this);
     const { storage } = this;
     clearUserItems(storage);
     this.tagMarksDue = storage.get(DeviceKey.overlaytag) === null;
@@ -437,6 +439,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     if (!target?.closest(".taggeduser") || !this.binding) return;
     // The body's own tap would close the picker that this tap opens.
     event.stopPropagation();
+    this.update();
     const { ActivityID, ActivityName, IconsPath, index } = this.binding;
     void this.opentaglist({ ActivityID, ActivityName, IconsPath } as Expression, index);
   }
@@ -771,20 +774,23 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
           ${icon("information-circle")}
         </button>
       </div>
-      <div class="hm-content postfeed-body" @click=${() => this.closelist()}>
-        <div class="postfeed-row">
-          <img
-            class="postfeed-own"
-            src=${this.ownPicture || DEFAULT_USER_PICTURE}
-            alt=${displayname || "Your picture"}
-            @error=${pictureFallback}
-          />
-          <div class="postfeed-compose">
-            ${this.plainMode ? this.renderEditor() : this.renderExpression()}
+      <div class="postfeed-main">
+        <div class="hm-content postfeed-body" @click=${() => this.closelist()}>
+          <div class="postfeed-row">
+            <img
+              class="postfeed-own"
+              src=${this.ownPicture || DEFAULT_USER_PICTURE}
+              alt=${displayname || "Your picture"}
+              @error=${pictureFallback}
+            />
+            <div class="postfeed-compose">
+              ${this.plainMode ? this.renderEditor() : this.renderExpression()}
+            </div>
           </div>
+          ${this.photoShown ? this.renderPreview() : nothing}
+          <span class="postfeed-measure" aria-hidden="true"></span>
         </div>
-        ${this.photoShown ? this.renderPreview() : nothing}
-        <span class="postfeed-measure" aria-hidden="true"></span>
+        ${this.renderCoachMarks()}
       </div>
       ${
         this.mentionList.length > 0
@@ -798,7 +804,6 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
             </div>`
           : nothing
       }
-      ${this.renderCoachMarks()}
       <div class="postfeed-footer">
         <div class="postfeed-bar">
           <button
