@@ -17,28 +17,33 @@ function isEmptyText(text: string | null): text is null {
   return text === null || text === "" || text === "null" || text === "undefined";
 }
 
-export function isUserItemsEmpty(storage: KeyValueStorage): boolean {
-  return isEmptyText(storage.get(DeviceKey.useritems));
-}
-
 /**
- * The tags kept in `useritems`. Anything that is not a JSON list of tag records (a value damaged by
- * another writer, a truncated write) counts as no tags, so no reader ever works on half a list.
+ * The tags kept in `useritems`, or undefined when it holds none: nothing stored, or a value that is not a
+ * JSON list of tag records (damaged by another writer, a truncated write), so no reader works on half a
+ * list. "[]" is a list, of no tags.
  */
-export function readUserItems(storage: KeyValueStorage): PostTag[] {
-  const text = storage.get(DeviceKey.useritems);
-  if (isEmptyText(text)) return [];
+function parseUserItems(text: string | null): PostTag[] | undefined {
+  if (isEmptyText(text)) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return [];
+    return undefined;
   }
-  if (!Array.isArray(parsed)) return [];
+  if (!Array.isArray(parsed)) return undefined;
   const tags = parsed.filter(
     (entry): entry is PostTag => typeof entry === "object" && entry !== null && "EId" in entry,
   );
-  return tags.length === parsed.length ? tags : [];
+  return tags.length === parsed.length ? tags : undefined;
+}
+
+/** Whether `useritems` counts as empty: absent, "", "null", "undefined", or not a tag list at all. */
+export function isUserItemsEmpty(storage: KeyValueStorage): boolean {
+  return parseUserItems(storage.get(DeviceKey.useritems)) === undefined;
+}
+
+export function readUserItems(storage: KeyValueStorage): PostTag[] {
+  return parseUserItems(storage.get(DeviceKey.useritems)) ?? [];
 }
 
 export function writeUserItems(storage: KeyValueStorage, tags: readonly PostTag[]): void {

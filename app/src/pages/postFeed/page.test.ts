@@ -247,6 +247,18 @@ describe("PostFeedPage, the composer", () => {
       expect(stored("useritems")).toBe("[]");
     });
 
+    it("treats a damaged useritems as no tags: a key release leaves it, a pick starts a new list", async () => {
+      await openComposer();
+      h.storage.set("useritems", '[{"EId":');
+      await typeText("hi @an");
+      expect(stored("useritems")).toBe('[{"EId":');
+      await h.tap({ role: "button", name: /Ann Lee/ });
+      expect(tags()).toEqual([{ EId: 7, StatusText: "Ann Lee" }]);
+      await tapPost();
+      const [body] = h.sent("Status/StatusInsert") as Array<{ statustaglist: unknown[] }>;
+      expect(body!.statustaglist).toHaveLength(1);
+    });
+
     it("drops the reply of a superseded search, and a late reply after a pick", async () => {
       await openComposer();
       const search = (prefix: string) => (r: RecordedRequest) =>
