@@ -4,6 +4,7 @@ import { NavController } from "./nav";
 import { OverlayManager } from "./overlays";
 import { Page, type PageClass } from "./page";
 import { PageRegistry } from "./registry";
+import { invalidateAll } from "./scheduler";
 
 class Form extends Page {
   text = "";
@@ -41,5 +42,56 @@ describe("page redraws", () => {
     expect(page.update).toHaveBeenCalled();
     await Promise.resolve();
     expect(input.value).toBe("hello");
+  });
+});
+
+describe("element look-ups", () => {
+  it("finds ids that are not valid selectors, inside the page's own element only", async () => {
+    const registry = new PageRegistry().register({
+      name: "Form",
+      segment: "form",
+      load: async () => Form as PageClass,
+    });
+    const nav = new NavController(
+      { registry, services: {}, overlays: new OverlayManager(document.body) },
+      document.body,
+    );
+    const page = await nav.setRoot("Form");
+    const outside = document.createElement("span");
+    outside.id = "42";
+    document.body.appendChild(outside);
+    expect(page.byId("42")).toBeNull();
+    const inside = document.createElement("span");
+    inside.id = '4"2\\x';
+    page.el.appendChild(inside);
+    expect(page.byId('4"2\\x')).toBe(inside);
+  });
+});
+
+describe("redraw after replies", () => {
+  it("draws what the code awaiting a reply did with it, however many awaits deep", async () => {
+    const registry = new PageRegistry().register({
+      name: "Form",
+      segment: "form",
+      load: async () => Form as PageClass,
+    });
+    const nav = new NavController(
+      { registry, services: {}, overlays: new OverlayManager(document.body) },
+      document.body,
+    );
+    const page = (await nav.setRoot("Form")) as Form;
+    const reply = async () => {
+      await Promise.resolve();
+      invalidateAll();
+      return "from the server";
+    };
+    const handler = async () => {
+      const text = await reply();
+      await Promise.resolve();
+      page.text = text;
+    };
+    void handler();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(page.el.querySelector("input")!.value).toBe("from the server");
   });
 });

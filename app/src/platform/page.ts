@@ -141,7 +141,7 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
 
   /** Looks an element up by id inside this page's own element only. */
   byId<E extends Element = HTMLElement>(id: string): E | null {
-    return this.el.querySelector<E>(`#${CSS.escape(id)}`);
+    return this.el.querySelector<E>(`[id="${escapeAttributeValue(id)}"]`);
   }
 
   /** Called by the stack that holds the page; pages override onDestroy instead. */
@@ -163,6 +163,11 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
 }
 
 /** A page class as the registry holds it; each page narrows its own parameter record. */
+/** Escapes a text for a double-quoted attribute selector (ids come from the server's HTML). */
+export function escapeAttributeValue(value: string): string {
+  return value.replace(/["\\]/g, "\\$&").replace(/\n/g, "\\a ");
+}
+
 export type PageClass<S = unknown> = new (ctx: PageContext<S, never>) => Page<S, object>;
 
 /** A page that hosts stacks of its own (the tab container): lifecycle and teardown reach into them. */

@@ -35,9 +35,36 @@ export function trackView(view: Renderable): () => void {
   };
 }
 
-/** Marks every live view dirty: used after asynchronous replies, whose effects no view announces. */
+/**
+ * Runs `fn` as a task of its own, after every microtask of the current one: the code awaiting a reply
+ * (however many awaits deep) has then run. A message channel is the quickest such task in a browser.
+ */
+const afterCurrentTask: (fn: () => void) => void = (() => {
+  if (typeof MessageChannel !== "function") return (fn) => setTimeout(fn, 0);
+  const channel = new MessageChannel();
+  const pending: Array<() => void> = [];
+  channel.port1.onmessage = () => pending.shift()?.();
+  // Node keeps a process alive while a port listens; tests must be able to end.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (fn) => {
+    pending.push(fn);
+    channel.port2.postMessage(null);
+  };
+})();
+
+let invalidationQueued = false;
+
+/**
+ * Marks every live view dirty once the current task has finished: used after asynchronous replies, whose
+ * effects no view announces, so that what the awaiting code did with the reply is drawn.
+ */
 export function invalidateAll(): void {
-  for (const view of live) scheduleRender(view);
+  if (invalidationQueued) return;
+  invalidationQueued = true;
+  afterCurrentTask(() => {
+    invalidationQueued = false;
+    for (const view of live) scheduleRender(view);
+  });
 }
 
 /** Draws pending views at once: tests and code that must measure the DOM right after a change. */

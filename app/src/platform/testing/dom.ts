@@ -1,3 +1,5 @@
+import { escapeAttributeValue } from "../page";
+
 /**
  * Finding and using what the user sees, for page tests: by visible text, by accessible name
  * (aria-label, alt, title, placeholder, label), by role. Hidden pages and closed overlays do not count.
@@ -30,7 +32,7 @@ function accessibleName(el: Element): string {
   if (el instanceof HTMLImageElement) return normalise(el.alt);
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
     if (el.id) {
-      const label = document.querySelector(`label[for="${CSS.escape(el.id)}"]`);
+      const label = document.querySelector(`label[for="${escapeAttributeValue(el.id)}"]`);
       if (label) return normalise(label.textContent);
     }
     const wrapping = el.closest("label");
