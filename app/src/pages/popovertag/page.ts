@@ -6,7 +6,6 @@ import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { hasTag, isUserItemsEmpty, readUserItems, toPostTag, writeUserItems } from "../../shared/post-tags";
 import { type PickEntry, pickOnly, radioPickList, toPickList } from "../../shared/radio-pick-list";
 import "./page.css";
-import { redrawAfterEvents } from "../../shared/redraw-after-events";
 
 export interface PopovertagParams {
   /** The name prefix to search for, sent as it is. */
@@ -23,7 +22,6 @@ export class PopovertagPage extends AppPage<PopovertagParams> {
   selectedLeader: PostTag[] = [];
 
   override onCreate(): void {
-    redrawAfterEvents(this);
     const { storage } = this.services;
     // The recipient picker's name: the back key treats both pickers alike.
     storage.set(DeviceKey.titlename, "TaglistmodalPage");

@@ -35,7 +35,6 @@ import { sanitizePostHtml } from "../../shared/safe-html";
 import { isPlainPost } from "../../shared/timeline-post";
 import { buildSentence, escapeHtml } from "./sentence";
 import "./page.css";
-import { redrawAfterEvents } from "../../shared/redraw-after-events";
 
 export interface PostFeedParams {
   /** The post to edit; null or absent for a new post. */
@@ -192,7 +191,6 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   }
 
   override onCreate(): void {
-    redrawAfterEvents(this);
     const { storage } = this;
     clearUserItems(storage);
     this.tagMarksDue = storage.get(DeviceKey.overlaytag) === null;

@@ -14,7 +14,6 @@ import {
   toPickList,
 } from "../../shared/radio-pick-list";
 import "./page.css";
-import { redrawAfterEvents } from "../../shared/redraw-after-events";
 
 export interface TaglistmodalParams {
   /** The text of the first search. */
@@ -45,7 +44,6 @@ export class TaglistmodalPage extends AppPage<TaglistmodalParams> {
   private done = false;
 
   override onCreate(): void {
-    redrawAfterEvents(this);
     this.services.storage.set(DeviceKey.titlename, "TaglistmodalPage");
     this.alreadyTagged = readUserItems(this.services.storage);
     this.getUsers(this.params.character ?? DEFAULT_PREFIX);
