@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SessionExpiredReply } from "../../protocol/replies";
 import { decipherEmployeeId } from "./cipher";
-import type { Db } from "./db";
+import { type Db, directStatement } from "./db";
 
 /** How long a session lasts after sign-in or its last re-validation. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -66,13 +66,68 @@ export function sessionToken(request: FastifyRequest): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/**
+ * Sessions already checked, by token hash, with their expiry: every API request passes the guard, and the
+ * same few tokens come back all day. This process is the only writer of the sessions table, and every
+ * change it makes to a session (end, new expiry) drops the entry after the write, so an entry never says
+ * more than the table. Entries are only made from a synchronous read, in the same step as the read, so a
+ * change cannot land between the two. The bound only keeps the map small; a dropped entry costs one read.
+ */
+const sessionCaches = new WeakMap<Db, Map<string, { employeeId: number; expiresAt: number }>>();
+export const MAX_CACHED_SESSIONS = 10_000;
+
+function sessionCacheOf(db: Db) {
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    sessionCaches.set(db, cache);
+  }
+  return cache;
+}
+
+const SESSION_BY_HASH =
+  "SELECT employee_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?";
+
 export async function findSession(db: Db, token: string, now: number) {
-  return db
-    .selectFrom("sessions")
-    .select(["token_hash", "employee_id"])
-    .where("token_hash", "=", hashToken(token))
-    .where("expires_at", ">", now)
-    .executeTakeFirst();
+  const tokenHash = hashToken(token);
+  const cache = sessionCacheOf(db);
+  const cached = cache.get(tokenHash);
+  if (cached !== undefined) {
+    if (cached.expiresAt > now) return { token_hash: tokenHash, employee_id: cached.employeeId };
+    cache.delete(tokenHash);
+  }
+  const statement = directStatement(db, SESSION_BY_HASH);
+  if (statement === null) {
+    // A transaction holds the connection: wait for it, and keep nothing, since a session change may land
+    // between this read and its answer.
+    return db
+      .selectFrom("sessions")
+      .select(["token_hash", "employee_id"])
+      .where("token_hash", "=", tokenHash)
+      .where("expires_at", ">", now)
+      .executeTakeFirst();
+  }
+  const row = statement.get(tokenHash, now) as { employee_id: number; expires_at: number } | undefined;
+  if (row === undefined) return undefined;
+  if (cache.size >= MAX_CACHED_SESSIONS) cache.delete(cache.keys().next().value as string);
+  cache.set(tokenHash, { employeeId: row.employee_id, expiresAt: row.expires_at });
+  return { token_hash: tokenHash, employee_id: row.employee_id };
+}
+
+/** Moves a session's expiry to a lifetime from `now`. */
+export async function extendSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ expires_at: now + SESSION_LIFETIME_MS })
+    .where("token_hash", "=", tokenHash)
+    .execute();
+  sessionCacheOf(db).delete(tokenHash);
+}
+
+/** Ends a session: its token is refused from the next request on. */
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+  sessionCacheOf(db).delete(tokenHash);
 }
 
 export const isJsonObject = (value: unknown): value is Record<string, unknown> =>

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LoginProfile, PrivacyPolicySection } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { SESSION_LIFETIME_MS } from "../src/auth";
-import { api, buildTestServer, encrypt, loginRequest, signIn, testClock } from "./helpers";
+import {
+  api,
+  buildTestServer,
+  encrypt,
+  loginRequest,
+  signIn,
+  testClock,
+  whileTransactionOpen,
+} from "./helpers";
 
 let app: FastifyInstance;
 const clock = testClock();
@@ -157,6 +165,44 @@ describe("logout", () => {
     expect((await api(app, "Account/ReLogin", { EId: second.storedId }, second.token)).json).toMatchObject({
       status: 1,
     });
+  });
+});
+
+describe("a session in use", () => {
+  const policy = (caller: { token: string; storedId: string }) =>
+    api(app, "Account/GetPrivacyPolicyData", { EId: caller.storedId, PageNo: 2 }, caller.token);
+
+  it("is refused once it expires, however often it was used before", async () => {
+    const caller = await signIn(app);
+    clock.advance(SESSION_LIFETIME_MS - 1000);
+    for (let i = 0; i < 3; i++) expect((await policy(caller)).statusCode).toBe(200);
+    expect(Array.isArray((await policy(caller)).json)).toBe(true);
+    clock.advance(1000);
+    expect((await policy(caller)).json).toEqual(EXPIRED);
+  });
+
+  it("ends at once on logout", async () => {
+    const caller = await signIn(app);
+    expect(Array.isArray((await policy(caller)).json)).toBe(true);
+    await api(app, "Account/Logout", { EId: caller.storedId }, caller.token);
+    expect((await policy(caller)).json).toEqual(EXPIRED);
+    expect(await sessionCount()).toBe(0);
+  });
+
+  // A request that comes while another request's transaction is open must see only committed sessions.
+  it.each([
+    ["rolled back", "rollback", true],
+    ["committed", "commit", false],
+  ] as const)("is judged after a transaction that removes it is %s", async (_label, end, lives) => {
+    const caller = await signIn(app);
+    const { json } = await whileTransactionOpen(
+      app,
+      (trx) => trx.deleteFrom("sessions").execute(),
+      end,
+      () => policy(caller),
+    );
+    expect(Array.isArray(json)).toBe(lives);
+    expect(await sessionCount()).toBe(lives ? 1 : 0);
   });
 });
 

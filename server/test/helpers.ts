@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import type { Transaction } from "kysely";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { createFieldCipher } from "../src/cipher";
+import type { Database } from "../src/db/schema";
 import { type BuildOptions, buildServer } from "../src/server";
 import type { Settings } from "../src/settings";
 
@@ -55,6 +57,41 @@ export async function buildTestServer(options: BuildOptions = {}): Promise<Fasti
     app.addHook("onClose", async () => rmSync(uploadsDir, { recursive: true, force: true }));
   }
   return app;
+}
+
+/**
+ * Runs `work` in a transaction and holds the transaction open while `during` starts and gets a moment to
+ * reach the database, then commits it or rolls it back. Answers what `during` answered.
+ */
+export async function whileTransactionOpen<T>(
+  app: FastifyInstance,
+  work: (trx: Transaction<Database>) => Promise<unknown>,
+  end: "commit" | "rollback",
+  during: () => Promise<T>,
+): Promise<T> {
+  const rolledBack = new Error("rolled back on purpose");
+  let opened!: () => void;
+  let finish!: () => void;
+  const open = new Promise<void>((resolve) => {
+    opened = resolve;
+  });
+  const finished = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const transaction = app.db.transaction().execute(async (trx) => {
+    await work(trx);
+    opened();
+    await finished;
+    if (end === "rollback") throw rolledBack;
+  });
+  await open;
+  const result = during();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  finish();
+  await transaction.catch((error: unknown) => {
+    if (error !== rolledBack) throw error;
+  });
+  return result;
 }
 
 export interface ApiResponse<T> {

@@ -7,13 +7,32 @@ import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
+type StatementSource = ReturnType<typeof withStatementCache>;
+const connections = new WeakMap<Db, StatementSource>();
+
 /** Opens (creating when absent) the SQLite database at `file`, or a private in-memory one for ":memory:". */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  connections.set(db, connection);
+  return db;
+}
+
+/**
+ * The reused statement of `text` on `db`'s connection, to run synchronously on the hottest paths without
+ * building and compiling a kysely query, or null while a transaction is open on the connection (and for a
+ * transaction's own handle): kysely holds the one connection across the awaits of a transaction, and a
+ * statement run beside it would read, or become part of, work that may still roll back. Callers then take
+ * the kysely path, which waits for the transaction to end.
+ */
+export function directStatement(db: Db, text: string): SQLite.Statement | null {
+  const connection = connections.get(db);
+  if (connection === undefined || connection.inTransaction) return null;
+  return connection.prepare(text);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { LoginProfile, PrivacyPolicySection } from "../../../protocol/account";
 import type { DataReply, DoneReply } from "../../../protocol/replies";
-import { createSession, FAILED_DATA_REPLY, SESSION_LIFETIME_MS, sessionToken } from "../auth";
+import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
 import type { Db } from "../db";
 import type { EmployeeTable } from "../db/schema";
 import { decoyHash, verifyPassword } from "../passwords";
@@ -95,11 +95,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     { config: { auth: "relogin" } },
     async (request): Promise<DataReply<LoginProfile>> => {
       const token = sessionToken(request)!;
-      await app.db
-        .updateTable("sessions")
-        .set({ expires_at: app.clock() + SESSION_LIFETIME_MS })
-        .where("token_hash", "=", request.sessionTokenHash)
-        .execute();
+      await extendSession(app.db, request.sessionTokenHash, app.clock());
       const employee = await app.db
         .selectFrom("employees")
         .selectAll()
@@ -111,7 +107,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post("/Account/Logout", async (request): Promise<DoneReply> => {
-    await app.db.deleteFrom("sessions").where("token_hash", "=", request.sessionTokenHash).execute();
+    await endSession(app.db, request.sessionTokenHash);
     return DONE;
   });
 
