@@ -35,9 +35,28 @@ export function createFieldCipher(keyText: string, ivText: string): FieldCipher 
   };
 }
 
+/**
+ * Stored ids already deciphered, per cipher: every API request names its caller, and AES under a fixed key
+ * and IV answers the same id for the same text forever, so an entry can never be wrong. Only ids that name
+ * an employee are kept (short texts; junk is not worth a place), and the bound keeps the map small.
+ */
+const knownIds = new WeakMap<FieldCipher, Map<string, number>>();
+const MAX_KNOWN_IDS = 10_000;
+
 /** The plain employee id named by a stored id, or null when it names none. */
 export function decipherEmployeeId(cipher: FieldCipher, storedId: unknown): number | null {
+  if (typeof storedId !== "string") return null;
+  let known = knownIds.get(cipher);
+  if (known === undefined) {
+    known = new Map();
+    knownIds.set(cipher, known);
+  }
+  const cached = known.get(storedId);
+  if (cached !== undefined) return cached;
   const text = cipher.decrypt(storedId);
   if (text === null || !/^[1-9]\d{0,14}$/.test(text)) return null;
-  return Number(text);
+  const id = Number(text);
+  if (known.size >= MAX_KNOWN_IDS) known.delete(known.keys().next().value as string);
+  known.set(storedId, id);
+  return id;
 }
