@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { GetStatusReply, StatusPost } from "../../protocol/status";
 import { DEMO_POSTS } from "../src/db/demo/posts";
-import { buildTestServer } from "./helpers";
+import type { Database } from "../src/db/schema";
+import { buildTestServer, whileTransactionOpen } from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
@@ -179,6 +181,26 @@ describe("a Timeline page read again", () => {
   afterEach(async () => app.close());
 
   const firstPage = (caller: Caller) => caller.call<GetStatusReply>("Status/GetStatus", { PageNo: 1 });
+  /** A newest post written with plain SQL, as a script would. */
+  const straightIn = (db: Kysely<Database>, message: string) =>
+    db
+      .insertInto("posts")
+      .values({
+        author_id: 1001,
+        activity_id: 0,
+        recipient_id: null,
+        template_message: "",
+        status_message: message,
+        image_path: "",
+        url: null,
+        is_pinned: 0,
+        is_locked: 0,
+        is_checkin: 0,
+        points: 0,
+        created_at: Date.now(),
+        updated_at: Date.now(),
+      })
+      .execute();
   const NEWEST = 30;
   const newest = (page: GetStatusReply) => page.data.find((p) => p.statusid === NEWEST);
 
@@ -207,25 +229,7 @@ describe("a Timeline page read again", () => {
     ],
     [
       "a post written straight into the database",
-      () =>
-        app.db
-          .insertInto("posts")
-          .values({
-            author_id: 1001,
-            activity_id: 0,
-            recipient_id: null,
-            template_message: "",
-            status_message: "Straight in",
-            image_path: "",
-            url: null,
-            is_pinned: 0,
-            is_locked: 0,
-            is_checkin: 0,
-            points: 0,
-            created_at: Date.now(),
-            updated_at: Date.now(),
-          })
-          .execute(),
+      () => straightIn(app.db, "Straight in"),
       (_b, a) => {
         expect(a.totalcount).toBe(31);
         expect(a.data[2]?.StatusMessage).toBe("Straight in");
@@ -245,6 +249,23 @@ describe("a Timeline page read again", () => {
     await firstPage(me);
     await change();
     expectation(before, await firstPage(me));
+  });
+
+  // The version a rolled-back post moved to comes again with the next committed change; a page read while
+  // the transaction was open must not pass for that one.
+  it("keeps no page for a change that was rolled back", async () => {
+    await firstPage(me);
+    const during = await whileTransactionOpen(
+      app,
+      (trx) => straightIn(trx, "Rolled back"),
+      "rollback",
+      () => firstPage(me),
+    );
+    expect(during.totalcount).toBe(30);
+    await straightIn(app.db, "Committed");
+    const after = await firstPage(me);
+    expect(after.totalcount).toBe(31);
+    expect(after.data[2]?.StatusMessage).toBe("Committed");
   });
 
   it("keeps each caller's likes and rights apart", async () => {

@@ -3,7 +3,7 @@ import { sql } from "kysely";
 import type { StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
-import type { Db } from "../db";
+import { type Db, directStatement } from "../db";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, withOrigin } from "./values";
 
@@ -139,6 +139,22 @@ async function readPage(db: Db, request: FastifyRequest, page: number): Promise<
   return rows.map((row) => toSharedPost(request, row));
 }
 
+interface TimelineState {
+  post_count: number;
+  version: number;
+}
+
+const TIMELINE_STATE = "SELECT post_count, version FROM timeline_state WHERE id = 1";
+
+/** The triggers' row, read as one reused statement; through kysely only while a transaction is open. */
+async function timelineState(db: Db): Promise<TimelineState | undefined> {
+  const statement = directStatement(db, TIMELINE_STATE);
+  if (statement !== null) return statement.get() as TimelineState | undefined;
+  const { rows } =
+    await sql<TimelineState>`SELECT post_count, version FROM timeline_state WHERE id = 1`.execute(db);
+  return rows[0];
+}
+
 /** One page of the Timeline (pinned posts first, then newest first) and the number of posts on all pages. */
 export async function timelinePage(
   db: Db,
@@ -147,9 +163,7 @@ export async function timelinePage(
   page: number,
 ): Promise<{ posts: StatusPost[]; total: number }> {
   // The state is read before the page: a page read after it is at least as new as its version says.
-  const { rows } = await sql<{ post_count: number; version: number }>`
-    SELECT post_count, version FROM timeline_state WHERE id = 1`.execute(db);
-  const state = rows[0] ?? { post_count: 0, version: -1 };
+  const state = (await timelineState(db)) ?? { post_count: 0, version: -1 };
 
   const cache = cacheOf(db);
   const key = `${requestOrigin(request)} ${page}`;
