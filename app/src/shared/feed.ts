@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
+import { guard } from "lit/directives/guard.js";
 import type { AppPage } from "../app/app-page";
 import { icon } from "../components/icons";
 import type { InfiniteScrollDetail } from "../platform/widgets/infinite-scroll";
@@ -16,6 +17,21 @@ export const FEED_INFINITE_DELAY_MS = 300;
 export const FEED_INFINITE_THRESHOLD_PX = 50;
 /** Scrolled further than this from the top, the floating button replaces pull to refresh. */
 export const FEED_SCROLLED_PX = 200;
+/**
+ * Cards drawn at once when records arrive; more follow frame by frame. A screenful and a page of the
+ * server fit in the first step, so a long list shows as quickly as a short one and the screen stays
+ * responsive while the rest is drawn.
+ */
+export const FEED_FIRST_DRAW = 10;
+/** Each later frame draws as many cards as fit in about this much time. */
+export const FEED_DRAW_BUDGET_MS = 12;
+const FEED_CARD_GROUP = 20;
+
+/** A successful answer's records and the list's total. */
+export interface FeedPage<T> {
+  records: T[];
+  total: number;
+}
 
 export interface FeedOptions<T> {
   /** Asks the server for one page. */
@@ -24,9 +40,11 @@ export interface FeedOptions<T> {
    * Reads an answer: the page's records and the list's total when it is a success, null otherwise
    * (a failure leaves the list, the total and the page number as they are).
    */
-  read(reply: Reply<unknown>, pageNo: number): { records: T[]; total: number } | null;
-  /** Prepares a record as it arrives, before it is appended. */
+  read(reply: Reply<unknown>, pageNo: number): FeedPage<T> | null;
+  /** Prepares a record as it arrives; it is appended when the hold is over. */
   prepare?(record: T): void;
+  /** Work for the drawing that may be done ahead, in idle time while the answer is held. */
+  warm?(records: readonly T[]): void;
   /** How long an answer waits before it changes the page (0: at once). */
   holdMs?: number;
   /** The total assumed before the first answer, so that the infinite scroll is there at the start. */
@@ -50,9 +68,16 @@ export class FeedListControls<T> {
   animationFlag = false;
   /** Scrolled more than 200 px from the top. */
   scrolled = false;
+  /** How many records have cards so far. */
+  drawn = FEED_FIRST_DRAW;
   private generation = 0;
   private inFlight: number | undefined;
   private tickets = 0;
+  private drawQueued = false;
+  private drawStep = 4;
+  /** Bumped when any card may show something new; each group of cards also has its own. */
+  private version = 0;
+  private groupVersions: number[] = [];
 
   constructor(
     private readonly page: AppPage,
@@ -83,7 +108,13 @@ export class FeedListControls<T> {
     this.inFlight = ticket;
     const reply = await this.options.fetch(pageNo);
     if (this.page.destroyed) return;
-    const apply = () => this.apply(pageNo, reply, generation, ticket, refresher);
+    const page = generation === this.generation ? this.options.read(reply, pageNo) : null;
+    if (page) {
+      // Records are made ready while the answer is held, so the drawing has less to do.
+      for (const record of page.records) this.options.prepare?.(record);
+      this.options.warm?.(page.records);
+    }
+    const apply = () => this.apply(pageNo, page, generation, ticket, refresher);
     const hold = this.options.holdMs ?? 0;
     if (hold > 0) this.page.setTimeout(apply, hold);
     else {
@@ -94,7 +125,7 @@ export class FeedListControls<T> {
 
   private apply(
     pageNo: number,
-    reply: Reply<unknown>,
+    page: FeedPage<T> | null,
     generation: number,
     ticket: number,
     refresher: RefreshDetail | undefined,
@@ -102,14 +133,11 @@ export class FeedListControls<T> {
     if (this.inFlight === ticket) this.inFlight = undefined;
     if (generation === this.generation) {
       if (pageNo === 1) this.scrolled = false;
-      const page = this.options.read(reply, pageNo);
       if (page) {
         this.animationFlag = true;
         this.total = page.total;
-        for (const record of page.records) {
-          this.options.prepare?.(record);
-          this.list.push(record);
-        }
+        this.drawn = Math.max(this.drawn, this.list.length + FEED_FIRST_DRAW);
+        this.list.push(...page.records);
         this.pageNumber = pageNo;
       }
     }
@@ -123,6 +151,7 @@ export class FeedListControls<T> {
     this.inFlight = undefined;
     this.pageNumber = 0;
     this.list = [];
+    this.drawn = FEED_FIRST_DRAW;
     void this.load(1, refresher);
   }
 
@@ -159,6 +188,60 @@ export class FeedListControls<T> {
     this.scrolled = false;
   }
 
+  /**
+   * The records to draw cards for now: all of them, unless a long list has just arrived, whose cards
+   * are then added a few per frame.
+   */
+  drawnRecords(): T[] {
+    if (this.list.length <= this.drawn) return this.list;
+    if (!this.drawQueued) {
+      this.drawQueued = true;
+      nextFrame(() => {
+        this.drawQueued = false;
+        if (this.page.destroyed) return;
+        const started = performance.now();
+        this.drawn += this.drawStep;
+        this.page.renderNow();
+        // Cards cost what the phone makes of them: more per frame while a frame has time to spare,
+        // fewer once it has not (never so few that the list takes ages to complete).
+        const took = performance.now() - started;
+        if (took < FEED_DRAW_BUDGET_MS) this.drawStep = Math.min(64, this.drawStep * 2);
+        else if (took > 2 * FEED_DRAW_BUDGET_MS) this.drawStep = Math.max(4, Math.floor(this.drawStep / 2));
+      });
+    }
+    return this.list.slice(0, this.drawn);
+  }
+
+  /**
+   * The cards of the drawn records, in groups of twenty. A group is looked at again only when the list
+   * changed, `invalidate` was called, or `touch` named one of its records: a like on one card of 500,
+   * or adding the last cards of a long list, leaves the other groups alone.
+   */
+  renderCards(card: (record: T) => unknown): unknown[] {
+    const records = this.drawnRecords();
+    const groups: unknown[] = [];
+    for (let start = 0, g = 0; start < records.length; start += FEED_CARD_GROUP, g++) {
+      const end = Math.min(start + FEED_CARD_GROUP, records.length);
+      const deps = [this.version, this.groupVersions[g] ?? 0, this.list, start, end];
+      groups.push(guard(deps, () => records.slice(start, end).map(card)));
+    }
+    return groups;
+  }
+
+  /** Every card may show something new (records changed elsewhere, e.g. by a page opened from one). */
+  invalidate(): void {
+    this.version++;
+  }
+
+  /** The cards of the records that `changed` picks show something new. */
+  touch(changed: (record: T) => boolean): void {
+    this.list.forEach((record, i) => {
+      if (!changed(record)) return;
+      const g = Math.floor(i / FEED_CARD_GROUP);
+      this.groupVersions[g] = (this.groupVersions[g] ?? 0) + 1;
+    });
+  }
+
   /** Pull to refresh, present only while the list is near its top. */
   renderRefresher(): TemplateResult | typeof nothing {
     if (this.scrolled) return nothing;
@@ -167,7 +250,8 @@ export class FeedListControls<T> {
 
   /** The infinite scroll after the last card, while more pages exist. */
   renderInfinite(): TemplateResult | typeof nothing {
-    if (!this.hasMore) return nothing;
+    // Not before every card is drawn: the end of a list still being drawn is not the end.
+    if (!this.hasMore || this.list.length > this.drawn) return nothing;
     return html`<hm-infinite-scroll
       .threshold=${FEED_INFINITE_THRESHOLD_PX}
       @infinite=${(e: CustomEvent<InfiniteScrollDetail>) => this.loadMore(e.detail)}
@@ -181,4 +265,8 @@ export class FeedListControls<T> {
       ${icon("refresh")}<span>Tap To Refresh</span>
     </hm-fab>`;
   }
+}
+
+function nextFrame(step: () => void): void {
+  setTimeout(step, 0);
 }

@@ -98,6 +98,7 @@ function drawCard(
     <div class="post-head">
       <img
         class="post-author"
+        loading="lazy"
         src=${picture}
         alt=${name}
         @error=${onPictureError}
@@ -131,9 +132,10 @@ function drawCard(
         ? html`<div class="post-photo">
           ${post.loaded ? nothing : html`<div class="post-photo-block" aria-hidden="true"></div>`}
           <img
+            class=${post.loaded ? "" : "post-photo-waiting"}
+            loading="lazy"
             src=${post.statusImage}
             alt="Photo of the post"
-            ?hidden=${!post.loaded}
             @load=${() => host.loaded(post)}
             @click=${(e: Event) => openPicture(e, name)}
           />

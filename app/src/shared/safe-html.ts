@@ -148,6 +148,31 @@ export function sanitizePostHtml(value: unknown): string {
   return clean;
 }
 
+/**
+ * Sanitises texts ahead of their display, a slice at a time in idle moments, so that drawing a long
+ * list finds them done. Pure speed-up: a text not warmed yet is sanitised when it is drawn.
+ */
+export function warmPostHtml(texts: Iterable<unknown>): void {
+  const pending = [...texts].filter(
+    (t): t is string => typeof t === "string" && t.includes("<") && !cache.has(t),
+  );
+  if (pending.length === 0) return;
+  const slice = (deadline?: { timeRemaining(): number }) => {
+    const until = performance.now() + 8;
+    while (pending.length > 0) {
+      sanitizePostHtml(pending.shift());
+      if (deadline ? deadline.timeRemaining() < 1 : performance.now() > until) break;
+    }
+    if (pending.length > 0) later(slice);
+  };
+  later(slice);
+}
+
+function later(run: (deadline?: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
 /** Post HTML for a lit template: sanitised, then bound as the inner HTML of the element it stands in. */
 export function safeHtml(value: unknown): DirectiveResult {
   return unsafeHTML(sanitizePostHtml(value));

@@ -211,6 +211,36 @@ describe("Timeline list", () => {
     expect(document.querySelector("hm-refresher")).not.toBeNull();
   });
 
+  it("draws a long answer a screenful first and the rest in the moments after, before it asks for more", async () => {
+    h.scripted.route(
+      "Status/GetStatus",
+      ok(
+        Array.from({ length: 45 }, () => post()),
+        90,
+      ),
+    );
+    await openTimeline(h);
+    await h.advance(3000);
+    expect(cards()).toHaveLength(10);
+    expect(document.querySelector("hm-infinite-scroll")).toBeNull();
+    await h.advance(16);
+    expect(cards()).toHaveLength(45);
+    expect(document.querySelector("hm-infinite-scroll")).not.toBeNull();
+  });
+
+  it("shows on return what a page opened from a card wrote into its record", async () => {
+    h.scripted.route("Status/GetStatus", ok([post({ totalcomments: 1 })], 1));
+    stubPage(h, "CommentDetailPage");
+    const page = await openTimeline(h);
+    await h.advance(3000);
+    await h.tap("Comment");
+    await h.settle();
+    page.statusList[0]!.totalcomments = 2;
+    await page.nav.pop();
+    await h.settle();
+    expect(h.sees({ label: "Comments: 2" })).toBe(true);
+  });
+
   it("writes its name into titlename, enables the side menu, and loads nothing without a connection", async () => {
     h.network.goOffline();
     await openTimeline(h);
@@ -283,12 +313,12 @@ describe("Timeline cards", () => {
     await show(photo, photo);
     const [a, b] = cards();
     expect(a!.querySelector(".post-photo-block")).not.toBeNull();
-    expect(a!.querySelector<HTMLImageElement>(".post-photo img")!.hidden).toBe(true);
+    expect(a!.querySelector(".post-photo img")!.classList.contains("post-photo-waiting")).toBe(true);
     a!.querySelector(".post-photo img")!.dispatchEvent(new Event("load"));
     await h.settle();
     for (const card of [a!, b!]) {
       expect(card.querySelector(".post-photo-block")).toBeNull();
-      expect(card.querySelector<HTMLImageElement>(".post-photo img")!.hidden).toBe(false);
+      expect(card.querySelector(".post-photo img")!.classList.contains("post-photo-waiting")).toBe(false);
     }
   });
 

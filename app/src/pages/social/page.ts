@@ -10,6 +10,7 @@ import { FEED_HOLD_MS, FeedListControls } from "../../shared/feed";
 import { isSuccessStatus, looseEquals, toCount } from "../../shared/loose";
 import { markLoaded, placeholderCards, postCard, toggleLike } from "../../shared/post-card";
 import { PostTextFormatter } from "../../shared/post-text";
+import { warmPostHtml } from "../../shared/safe-html";
 import type { TimelinePost } from "../../shared/timeline-post";
 import "./page.css";
 
@@ -54,6 +55,7 @@ export class SocialPage extends AppPage {
         this.formatter.truncateText(post, CARD_TEXT_LIMIT);
       }
     },
+    warm: (posts) => warmPostHtml(posts.flatMap((post) => [post.TemplateMessage, post.truncatedText])),
     holdMs: FEED_HOLD_MS,
     initialTotal: INITIAL_TOTAL,
   });
@@ -85,6 +87,8 @@ export class SocialPage extends AppPage {
   override onWillEnter(): void {
     this.services.storage.set(DeviceKey.titlename, "SocialPage");
     this.bell.enable();
+    // Pages opened from a card write into its record (a new comment count).
+    this.feed.invalidate();
   }
 
   /** Asks for page `pageIndex`; its answer changes the page 3000 ms after it arrives. */
@@ -99,6 +103,7 @@ export class SocialPage extends AppPage {
 
   loaded(post: TimelinePost): void {
     markLoaded(this.statusList, post);
+    this.feed.touch((record) => record.statusid === post.statusid);
   }
   async likepost(post: TimelinePost): Promise<void> {
     const { postService, storage } = this.services;
@@ -111,6 +116,7 @@ export class SocialPage extends AppPage {
     // A request that never reached the server must not look done.
     if (isEmptyResult(reply)) return;
     toggleLike(this.statusList, post);
+    this.feed.touch((record) => record.statusid === post.statusid);
     this.update();
   }
 
@@ -169,6 +175,7 @@ export class SocialPage extends AppPage {
 
   readMoreStatus(post: TimelinePost): void {
     this.formatter.readMoreStatus(post);
+    this.feed.touch((record) => record.statusid === post.statusid);
   }
 
   /** Pushes a page of the Timeline's tab, once that page is part of the app. */
@@ -191,7 +198,7 @@ export class SocialPage extends AppPage {
           <input type="text" readonly tabindex="-1" placeholder="What's happening!" aria-label="What's happening!" />
           <span class="social-entry-icon">${icon("bulb")}</span>
         </button>
-        ${this.statusList.map((post) => postCard(post, this, CARD_OPTIONS))}
+        ${feed.renderCards((post) => postCard(post, this, CARD_OPTIONS))}
         ${feed.renderInfinite()}
         ${feed.waiting ? placeholderCards() : nothing}
         ${feed.renderFab()}
