@@ -442,6 +442,14 @@ describe("Timeline navigation and taps", () => {
     expect(h.sees("Delete")).toBe(false);
     expect(h.sent("Status/StatusDelete")).toHaveLength(0);
 
+    // A tap beside the popover closes it without a choice.
+    await h.tap({ label: "More" });
+    await h.tap([...document.querySelectorAll(".hm-backdrop-popover")].pop()!);
+    await h.advance(OVERLAY_CLOSE_MS);
+    expect(h.sees("Delete")).toBe(false);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(h.sent("Status/StatusDelete")).toHaveLength(0);
+
     await h.tap({ label: "More" });
     await h.tap("Delete");
     await h.tap("YES");

@@ -194,10 +194,22 @@ export class SocialPage extends AppPage {
       </header>
       <div class="hm-content social-content" @scroll=${(e: Event) => feed.onScroll(e)}>
         ${feed.renderRefresher()}
-        <button type="button" class="social-entry" @click=${() => this.openFeedPage()}>
-          <input type="text" readonly tabindex="-1" placeholder="What's happening!" aria-label="What's happening!" />
+        <div
+          class="social-entry"
+          role="button"
+          tabindex="0"
+          aria-label="What's happening!"
+          @click=${() => this.openFeedPage()}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              this.openFeedPage();
+            }
+          }}
+        >
+          <input type="text" readonly tabindex="-1" aria-hidden="true" placeholder="What's happening!" />
           <span class="social-entry-icon">${icon("bulb")}</span>
-        </button>
+        </div>
         ${feed.renderCards((post) => postCard(post, this, CARD_OPTIONS))}
         ${feed.renderInfinite()}
         ${feed.waiting ? placeholderCards() : nothing}
