@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { GetStatusReply, StatusPost } from "../../protocol/status";
 import { DEMO_POSTS } from "../src/db/demo/posts";
 import type { Database } from "../src/db/schema";
-import { buildTestServer, whileTransactionOpen } from "./helpers";
+import { api, buildTestServer, whileTransactionOpen } from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
@@ -42,6 +42,8 @@ describe("Timeline", () => {
     const unpinned = pages.flat().filter((p) => !p.IsPinned);
     const dates = unpinned.map((p) => p.CreatedDate);
     expect(dates).toEqual([...dates].sort().reverse());
+    const { headers } = await api(app, "Status/GetStatus", { EId: me.storedId, PageNo: 1 }, me.token);
+    expect(headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 
   it("answers a page that is not a number with page 1", async () => {

@@ -6,7 +6,6 @@ import type {
   GetStatusByStatusIDReply,
   GetStatusCommentDetailsReply,
   GetStatusLikeDetailsReply,
-  GetStatusReply,
   StatusDeleteReply,
   StatusLikeReply,
   StatusPostingReply,
@@ -27,13 +26,16 @@ import {
   targetExists,
 } from "../social/feedback";
 import { MODULE_TIMELINE_POST, notifyAboutPost } from "../social/notifications";
-import { postById, timelinePage } from "../social/posts";
+import { postById, timelineReply } from "../social/posts";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
 type Body = Record<string, unknown>;
 
 class Refusal extends Error {}
+
+/** What Fastify sends with a reply object, for replies that arrive as JSON bytes. */
+const JSON_TYPE = "application/json; charset=utf-8";
 
 const refusedPosting = (message: string): StatusPostingReply => ({
   status: 0,
@@ -113,9 +115,10 @@ async function replaceTags(db: Db, postId: number, members: TaggedMember[]): Pro
 }
 
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Body }>("/Status/GetStatus", async (request): Promise<GetStatusReply> => {
-    const page = await timelinePage(app.db, request, request.employeeId, pageNumber(request.body.PageNo));
-    return { status: 1, data: page.posts, totalcount: page.total };
+  app.post<{ Body: Body }>("/Status/GetStatus", async (request, reply) => {
+    const page = pageNumber(request.body.PageNo);
+    const json = await timelineReply(app.db, request, request.employeeId, page);
+    return reply.type(JSON_TYPE).send(json);
   });
 
   app.post<{ Body: Body }>(

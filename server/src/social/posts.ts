@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import type { StatusPost } from "../../../protocol/status";
+import type { GetStatusReply, StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
 import { type Db, directStatement } from "../db";
@@ -99,9 +99,16 @@ async function likedAmong(db: Db, callerId: number, postIds: number[]): Promise<
 
 interface CachedPage {
   version: number;
+  /** The number of posts at `version`. */
+  total: number;
   posts: SharedPost[];
   /** Each caller's likes among `posts`, at the same version. */
   likes: Map<number, Set<number>>;
+  /**
+   * The whole reply as sent, by view (`viewOf`): callers differ only in their likes and their own unlocked
+   * posts, so most of them share a handful of views, and a page's JSON is built once per view, not per request.
+   */
+  replies: Map<number, Buffer>;
 }
 
 /**
@@ -114,6 +121,7 @@ interface CachedPage {
 const pageCaches = new WeakMap<Db, Map<string, CachedPage>>();
 const MAX_CACHED_PAGES = 64;
 const MAX_CALLERS_PER_PAGE = 2000;
+const MAX_VIEWS_PER_PAGE = 32;
 
 function cacheOf(db: Db): Map<string, CachedPage> {
   let cache = pageCaches.get(db);
@@ -155,13 +163,26 @@ async function timelineState(db: Db): Promise<TimelineState | undefined> {
   return rows[0];
 }
 
-/** One page of the Timeline (pinned posts first, then newest first) and the number of posts on all pages. */
-export async function timelinePage(
+/** Per post in page order, two bits: the caller likes it, and the caller may still change it. */
+function viewOf(posts: SharedPost[], callerId: number, liked: Set<number>): number {
+  let view = 0;
+  for (const shared of posts) {
+    const mayChange = shared.authorId === callerId && !shared.locked;
+    view = view * 4 + (liked.has(shared.post.statusid as number) ? 2 : 0) + (mayChange ? 1 : 0);
+  }
+  return view;
+}
+
+/**
+ * The `Status/GetStatus` reply as JSON bytes: one page of the Timeline (pinned posts first, then newest
+ * first) and the number of posts on all pages.
+ */
+export async function timelineReply(
   db: Db,
   request: FastifyRequest,
   callerId: number,
   page: number,
-): Promise<{ posts: StatusPost[]; total: number }> {
+): Promise<Buffer> {
   // The state is read before the page: a page read after it is at least as new as its version says.
   const state = (await timelineState(db)) ?? { post_count: 0, version: -1 };
 
@@ -172,7 +193,7 @@ export async function timelinePage(
     const posts = await readPage(db, request, page);
     // Stale entries are never served (their version is checked); the bound only keeps the map small.
     if (!entry && cache.size >= MAX_CACHED_PAGES) cache.clear();
-    entry = { version: state.version, posts, likes: new Map() };
+    entry = { version: state.version, total: state.post_count, posts, likes: new Map(), replies: new Map() };
     cache.set(key, entry);
   }
   let liked = entry.likes.get(callerId);
@@ -181,8 +202,20 @@ export async function timelinePage(
     if (entry.likes.size >= MAX_CALLERS_PER_PAGE) entry.likes.clear();
     entry.likes.set(callerId, liked);
   }
-  const mine = liked;
-  return { posts: entry.posts.map((s) => forCaller(s, callerId, mine)), total: state.post_count };
+  const view = viewOf(entry.posts, callerId, liked);
+  let json = entry.replies.get(view);
+  if (!json) {
+    const mine = liked;
+    const reply: GetStatusReply = {
+      status: 1,
+      data: entry.posts.map((s) => forCaller(s, callerId, mine)),
+      totalcount: entry.total,
+    };
+    json = Buffer.from(JSON.stringify(reply));
+    if (entry.replies.size >= MAX_VIEWS_PER_PAGE) entry.replies.clear();
+    entry.replies.set(view, json);
+  }
+  return json;
 }
 
 export async function postById(
