@@ -270,6 +270,23 @@ describe("a Timeline page read again", () => {
     expect(after.data[2]?.StatusMessage).toBe("Committed");
   });
 
+  it("gives callers who differ only in a like each their own page", async () => {
+    const authors = (await firstPage(me)).data.map((p) => p.EId as number);
+    const readers = await app.db
+      .selectFrom("employees")
+      .select("user_name")
+      .where("id", "not in", authors)
+      .orderBy("id")
+      .limit(2)
+      .execute();
+    const [liker, looker] = await Promise.all(readers.map((r) => signedIn(app, r.user_name)));
+    if (!liker || !looker) throw new Error("the demo company has too few readers");
+    await firstPage(looker);
+    await liker.call("Status/StatusLike", { StatusID: NEWEST, LikedById: liker.storedId });
+    expect(newest(await firstPage(liker))?.islike).toBe(true);
+    expect(newest(await firstPage(looker))?.islike).toBe(false);
+  });
+
   it("keeps each caller's likes and rights apart", async () => {
     await firstPage(me);
     await firstPage(other);
