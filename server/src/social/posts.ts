@@ -158,8 +158,7 @@ const TIMELINE_STATE = "SELECT post_count, version FROM timeline_state WHERE id 
 async function timelineState(db: Db): Promise<TimelineState | undefined> {
   const statement = directStatement(db, TIMELINE_STATE);
   if (statement !== null) return statement.get() as TimelineState | undefined;
-  const { rows } =
-    await sql<TimelineState>`SELECT post_count, version FROM timeline_state WHERE id = 1`.execute(db);
+  const { rows } = await sql<TimelineState>`${sql.raw(TIMELINE_STATE)}`.execute(db);
   return rows[0];
 }
 
