@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SessionExpiredReply } from "../../protocol/replies";
 import { decipherEmployeeId } from "./cipher";
 import { type Db, directStatement } from "./db";
@@ -133,6 +133,9 @@ export async function endSession(db: Db, tokenHash: string): Promise<void> {
 export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+const refuse = (reply: FastifyReply, auth: FastifyContextConfig["auth"]) =>
+  reply.send(auth === "relogin" ? FAILED_DATA_REPLY : SESSION_EXPIRED);
+
 /**
  * The one gate in front of every API route. It runs before any handler, so a refused request changes
  * nothing: malformed bodies get 400; a missing, unknown or expired token, or an identity field that is not
@@ -150,15 +153,14 @@ export function registerApiGuard(api: FastifyInstance): void {
         .send({ statusCode: 400, error: "Bad Request", message: "The body must be a JSON object." });
     }
     if (config.auth === "none") return;
-    const refuse = () => reply.send(config.auth === "relogin" ? FAILED_DATA_REPLY : SESSION_EXPIRED);
 
     const token = sessionToken(request);
     const session = token === null ? undefined : await findSession(api.db, token, api.clock());
-    if (!session) return refuse();
+    if (!session) return refuse(reply, config.auth);
     if (isJsonObject(body)) {
       for (const field of IDENTITY_FIELDS) {
         if (field in body && decipherEmployeeId(api.cipher, body[field]) !== session.employee_id) {
-          return refuse();
+          return refuse(reply, config.auth);
         }
       }
     }
