@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit";
 import { guard } from "lit/directives/guard.js";
 import { icon } from "../components/icons";
 import { openImageViewer } from "../platform/widgets/image-viewer";
-import { DEFAULT_USER_PICTURE } from "../platform/widgets/placeholder";
+import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../platform/widgets/placeholder";
 import { formatDateTime } from "./dates";
 import { looseEquals, toCount } from "./loose";
 import { safeHtml } from "./safe-html";
@@ -101,7 +101,7 @@ function drawCard(
         loading="lazy"
         src=${picture}
         alt=${name}
-        @error=${onPictureError}
+        @error=${showDefaultUserPicture}
         @click=${options.pictureViewer ? (e: Event) => openPicture(e, name) : nothing}
       />
       <div class="post-head-lines">
@@ -214,10 +214,4 @@ export function placeholderCards(): TemplateResult {
 function openPicture(event: Event, title: string): void {
   const img = event.currentTarget as HTMLImageElement;
   openImageViewer(img.currentSrc || img.src, title);
-}
-
-/** A picture that fails is replaced once by the default one; a failing default stays as it is. */
-function onPictureError(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
 }

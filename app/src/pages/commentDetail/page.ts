@@ -11,7 +11,7 @@ import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
 import type { InfiniteScrollDetail } from "../../platform/widgets/infinite-scroll";
 import "../../platform/widgets/infinite-scroll";
-import { DEFAULT_USER_PICTURE } from "../../platform/widgets/placeholder";
+import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
 import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
@@ -242,7 +242,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
         class="comment-picture"
         src=${comment.UserProfile || DEFAULT_USER_PICTURE}
         alt=${name}
-        @error=${onPictureError}
+        @error=${showDefaultUserPicture}
       />
       <div class="comment-body">
         <div class="comment-date">${formatDateTime(comment.CommentDate)}</div>
@@ -321,10 +321,4 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
         </form>
       </footer>`;
   }
-}
-
-/** A picture that fails is replaced once by the default one; a failing default stays as it is. */
-function onPictureError(ev: Event): void {
-  const img = ev.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
 }

@@ -3,7 +3,7 @@ import type { BlogArticle } from "../../../../protocol/blog";
 import type { PostLike, StatusPost } from "../../../../protocol/status";
 import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
-import { DEFAULT_USER_PICTURE } from "../../platform/widgets/placeholder";
+import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
 import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
@@ -100,7 +100,7 @@ export class LikeDetailPage extends AppPage<LikeDetailParams> {
                 class="like-picture"
                 src=${like.UserProfile || DEFAULT_USER_PICTURE}
                 alt=${like.LikedBy ?? ""}
-                @error=${onPictureError}
+                @error=${showDefaultUserPicture}
               />
               <div class="like-body">
                 <div class="like-name">${like.LikedBy}</div>
@@ -111,10 +111,4 @@ export class LikeDetailPage extends AppPage<LikeDetailParams> {
         </ul>
       </div>`;
   }
-}
-
-/** A picture that fails is replaced once by the default one; a failing default stays as it is. */
-function onPictureError(ev: Event): void {
-  const img = ev.currentTarget as HTMLImageElement;
-  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
 }

@@ -10,7 +10,7 @@ import { icon } from "../../components/icons";
 import type { CameraOptions, PickedFile } from "../../platform/camera";
 import type { Overlay } from "../../platform/overlays";
 import { openImageViewer } from "../../platform/widgets/image-viewer";
-import { DEFAULT_USER_PICTURE } from "../../platform/widgets/placeholder";
+import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
 import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { isSuccessStatus, looseEquals } from "../../shared/loose";
@@ -115,11 +115,6 @@ export function isPostingSuccess(reply: Reply<unknown>): boolean {
 /** The mention chip of a member, as it stands in the post's HTML. */
 export function mentionChip(tag: PostTag): string {
   return `<input id="${escapeHtml(String(tag.EId))}" (click)="gotoprofilenew()" type="text" value="${escapeHtml(tag.StatusText)}" class="tag" readonly>`;
-}
-
-function pictureFallback(event: Event): void {
-  const img = event.target as HTMLImageElement;
-  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
 }
 
 /**
@@ -779,7 +774,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
               class="postfeed-own"
               src=${this.ownPicture || DEFAULT_USER_PICTURE}
               alt=${displayname || "Your picture"}
-              @error=${pictureFallback}
+              @error=${showDefaultUserPicture}
             />
             <div class="postfeed-compose">
               ${this.plainMode ? this.renderEditor() : this.renderExpression()}

@@ -5,6 +5,15 @@ import "./widgets.css";
 export const LOADER_PICTURE = "assets/sliderimg/loader.gif";
 export const DEFAULT_USER_PICTURE = "assets/sliderimg/defaultuser.png";
 
+/**
+ * `@error` of a plain person picture (where an `hm-img` costs too much, as in long lists): a picture
+ * that fails is replaced once by the default one; a failing default stays as it is.
+ */
+export function showDefaultUserPicture(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (!img.src.endsWith(DEFAULT_USER_PICTURE)) img.src = DEFAULT_USER_PICTURE;
+}
+
 /** What stands in the picture's place until it has loaded. */
 export type PlaceholderKind = "block" | "loader" | "none";
 
