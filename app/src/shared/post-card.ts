@@ -6,7 +6,7 @@ import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../platform/widget
 import { formatDateTime } from "./dates";
 import { looseEquals, toCount } from "./loose";
 import { safeHtml } from "./safe-html";
-import { isPlainPost, isSet, type TimelinePost } from "./timeline-post";
+import { isPlainPost, isSet, samePost, type TimelinePost } from "./timeline-post";
 import "./post-card.css";
 
 /** What a card asks of the page that shows it. */
@@ -178,7 +178,7 @@ function drawCard(
 /** The like rule: every copy of the post in the list turns, with its count kept a number. */
 export function toggleLike(list: readonly TimelinePost[], post: TimelinePost): void {
   for (const record of list) {
-    if (record.statusid !== post.statusid) continue;
+    if (!samePost(record, post)) continue;
     const count = toCount(record.totallikes);
     if (isSet(record.islike)) {
       record.totallikes = count - 1;
@@ -192,7 +192,7 @@ export function toggleLike(list: readonly TimelinePost[], post: TimelinePost): v
 
 /** Marks every copy of the post as having its photo shown. */
 export function markLoaded(list: readonly TimelinePost[], post: TimelinePost): void {
-  for (const record of list) if (record.statusid === post.statusid) record.loaded = true;
+  for (const record of list) if (samePost(record, post)) record.loaded = true;
 }
 
 /** Five grey outlines of a card, shown while the list waits for its first page. */

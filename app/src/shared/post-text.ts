@@ -1,6 +1,7 @@
 import type { SystemBrowser } from "../platform/browser";
 import { SessionKey } from "../providers/session-keys";
 import { looseEquals } from "./loose";
+import { samePost } from "./timeline-post";
 
 /** The words whose presence makes the Timeline look for addresses in a card text. */
 export const LINK_TRIGGERS: readonly string[] = ["http", "https", ".uk", "www", ".com", ".co", ".net", ".in"];
@@ -188,7 +189,7 @@ export class PostTextFormatter<T extends TextPost> {
   /** "Read More": every card of this post shows its whole text; the tapped one gets its links. */
   readMoreStatus(post: T): void {
     for (const record of this.host.statusList) {
-      if (record.statusid !== post.statusid) continue;
+      if (!samePost(record, post)) continue;
       record.truncatedText = record.StatusMessage ?? "";
       record.truncated = false;
     }

@@ -12,13 +12,19 @@ export interface PopoverParams {
   data: TimelinePost;
 }
 
+/** The choice handed back: the card's record, with `param` 1 for edit and 0 for delete. */
+export interface PopoverResult {
+  data: TimelinePost;
+  param: 1 | 0;
+}
+
 /**
  * "Edit" and "Delete" for the employee's own post, shown as a popover. It only hands the choice back;
  * the page that opened it opens the composer or sends the delete.
  */
 export class PopoverPage extends AppPage<PopoverParams> {
   edit(): void {
-    void this.overlay?.dismiss({ data: this.params.data, param: 1 });
+    void this.overlay?.dismiss({ data: this.params.data, param: 1 } satisfies PopoverResult);
   }
 
   deleteConfirm(): void {
@@ -32,7 +38,7 @@ export class PopoverPage extends AppPage<PopoverParams> {
   }
 
   delete(data: TimelinePost): void {
-    void this.overlay?.dismiss({ data, param: 0 });
+    void this.overlay?.dismiss({ data, param: 0 } satisfies PopoverResult);
   }
 
   render() {

@@ -1,30 +1,22 @@
 import { html, nothing } from "lit";
 import type { GetStatusReply } from "../../../../protocol/status";
-import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
 import type { RefreshDetail } from "../../platform/widgets/refresher";
 import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { NotificationBell, TIMELINE_BELL_INTERVAL_MS } from "../../shared/bell";
 import { FEED_HOLD_MS, FeedListControls } from "../../shared/feed";
-import { isSuccessStatus, looseEquals, toCount } from "../../shared/loose";
-import { markLoaded, placeholderCards, postCard, toggleLike } from "../../shared/post-card";
-import { PostTextFormatter } from "../../shared/post-text";
+import { isSuccessStatus, toCount } from "../../shared/loose";
+import { placeholderCards, postCard } from "../../shared/post-card";
+import { PostCardsPage } from "../../shared/post-cards-page";
 import { warmPostHtml } from "../../shared/safe-html";
-import type { TimelinePost } from "../../shared/timeline-post";
+import { samePost, type TimelinePost } from "../../shared/timeline-post";
 import "./page.css";
 
 export const CARD_TEXT_LIMIT = 200;
 export const LOCKED_MESSAGE = "This post seems to be locked for edit...";
 /** The total assumed before the first answer. */
 export const INITIAL_TOTAL = 15;
-
-/** What the edit/delete popover hands back. */
-export interface PopoverResult {
-  data: TimelinePost;
-  /** 1 edit, 0 delete. */
-  param: number;
-}
 
 /** The records of a successful `Status/GetStatus` answer, or null for any other answer. */
 export function readStatusPage(reply: Reply<unknown>): { records: TimelinePost[]; total: number } | null {
@@ -41,7 +33,7 @@ export function readStatusPage(reply: Reply<unknown>): { records: TimelinePost[]
  * The Timeline: the company's posts as a paged list of cards, newest pages appended as the user
  * scrolls, the bar that opens the composer, and the header bell.
  */
-export class SocialPage extends AppPage {
+export class SocialPage extends PostCardsPage {
   readonly feed: FeedListControls<TimelinePost> = new FeedListControls<TimelinePost>(this, {
     fetch: (PageNo) =>
       this.services.postService.getData<GetStatusReply>("Status/GetStatus", {
@@ -59,9 +51,7 @@ export class SocialPage extends AppPage {
     holdMs: FEED_HOLD_MS,
     initialTotal: INITIAL_TOTAL,
   });
-  loggedInUser: string | null | undefined;
   readonly bell = new NotificationBell(this, { intervalMs: TIMELINE_BELL_INTERVAL_MS, markAsViewed: true });
-  readonly formatter = new PostTextFormatter<TimelinePost>(this);
 
   /** The posts in the order received, all pages appended. */
   get statusList(): TimelinePost[] {
@@ -69,8 +59,8 @@ export class SocialPage extends AppPage {
   }
 
   override onCreate(): void {
-    const { storage, postService, menu, events, network } = this.services;
-    this.loggedInUser = postService.decryptComment(storage.get(SessionKey.employeeId));
+    super.onCreate();
+    const { storage, menu, events, network } = this.services;
     storage.set(DeviceKey.titlename, "SocialPage");
     menu.enable(true);
     this.own(
@@ -101,49 +91,13 @@ export class SocialPage extends AppPage {
     this.feed.reload();
   }
 
-  loaded(post: TimelinePost): void {
-    markLoaded(this.statusList, post);
-    this.feed.touch((record) => record.statusid === post.statusid);
-  }
-  async likepost(post: TimelinePost): Promise<void> {
-    const { postService, storage } = this.services;
-    const EId = storage.get(SessionKey.employeeId);
-    const reply = await postService.getData("Status/StatusLike", {
-      EId,
-      StatusID: post.statusid,
-      LikedById: EId,
-    });
-    // A request that never reached the server must not look done.
-    if (isEmptyResult(reply)) return;
-    toggleLike(this.statusList, post);
-    this.feed.touch((record) => record.statusid === post.statusid);
-    this.update();
+  /** A card's record changed: its group of cards is drawn again. */
+  protected override postChanged(post: TimelinePost): void {
+    this.feed.touch((record) => samePost(record, post));
   }
 
-  presentPopover(event: Event, post: TimelinePost): void {
-    const popover = this.services.popovers.create<PopoverResult>(
-      "PopoverPage",
-      { data: post },
-      { cssClass: "editDeletePop", ev: event, nav: this.nav },
-    );
-    void popover.onDidDismiss().then(({ data }) => {
-      if (!data) return;
-      if (data.param === 1) this.openPage("PostFeedPage", { Post: data.data });
-      else if (data.param === 0) void this.deletePost(data.data);
-      this.update();
-    });
-    void popover.present();
-  }
-
-  async deletePost(post: TimelinePost): Promise<void> {
-    const { postService, storage } = this.services;
-    await postService.getData("Status/StatusDelete", {
-      status: post.statusid,
-      EId: storage.get(SessionKey.employeeId),
-    });
-    if (this.destroyed) return;
+  protected override afterDelete(): void {
     this.refreshAfterPosting(1);
-    this.update();
   }
 
   lock(): void {
@@ -154,33 +108,9 @@ export class SocialPage extends AppPage {
     this.openPage("PostFeedPage", { Post: null });
   }
 
-  openviewblogCommentDetailModal(post: TimelinePost): void {
-    this.openPage("CommentDetailPage", { data: post, source: "timeline" });
-  }
-
-  openviewblogLikeModal(post: TimelinePost): void {
-    this.openPage("LikeDetailPage", { data: post, source: "timeline" });
-  }
-
-  /** Only the own profile exists: another employee's id opens nothing. */
-  gotoprofilenew(EId: unknown): void {
-    const { storage, postService } = this.services;
-    const plainId = postService.decryptComment(storage.get(SessionKey.employeeId));
-    if (looseEquals(EId, plainId)) this.openPage("ProfilePage", { profileData: { EId } });
-  }
-
-  GotoLink(post: TimelinePost): void {
-    if (typeof post.url === "string" && post.url !== "") this.services.browser.open(post.url);
-  }
-
   readMoreStatus(post: TimelinePost): void {
     this.formatter.readMoreStatus(post);
-    this.feed.touch((record) => record.statusid === post.statusid);
-  }
-
-  /** Pushes a page of the Timeline's tab, once that page is part of the app. */
-  private openPage(name: string, params: object): void {
-    if (this.services.registry.has(name)) void this.nav.push(name, params);
+    this.postChanged(post);
   }
 
   render() {
