@@ -3,7 +3,7 @@ import type { PostComment } from "../../../../protocol/status";
 import { AppPage } from "../../app/app-page";
 import { presentConfirmAlert } from "../../components/confirm-alert";
 import { icon } from "../../components/icons";
-import "./page.css";
+import "../../shared/popover-menu.css";
 
 /** "Edit" hands back the comment with `param` 1; a confirmed "Delete" hands back the bare comment. */
 export type PopoverCommentResult = { data: PostComment; param: 1 } | PostComment;
@@ -35,14 +35,14 @@ export class PopoverCommentPage extends AppPage<{ data: PostComment }> {
   }
 
   render() {
-    return html`<ul class="popover-comment-list">
+    return html`<ul class="popover-menu">
       <li>
-        <button type="button" class="popover-comment-item" @click=${() => this.edit()}>
+        <button type="button" class="popover-menu-item" @click=${() => this.edit()}>
           ${icon("create")}<span>Edit</span>
         </button>
       </li>
       <li>
-        <button type="button" class="popover-comment-item" @click=${() => this.deleteComment()}>
+        <button type="button" class="popover-menu-item" @click=${() => this.deleteComment()}>
           ${icon("trash")}<span>Delete</span>
         </button>
       </li>

@@ -3,7 +3,7 @@ import { AppPage } from "../../app/app-page";
 import { presentConfirmAlert } from "../../components/confirm-alert";
 import { icon } from "../../components/icons";
 import type { TimelinePost } from "../../shared/timeline-post";
-import "./page.css";
+import "../../shared/popover-menu.css";
 
 export const DELETE_QUESTION = "Are you sure about deleting this post ?";
 
@@ -42,14 +42,14 @@ export class PopoverPage extends AppPage<PopoverParams> {
   }
 
   render() {
-    return html`<ul class="popover-list" role="menu">
+    return html`<ul class="popover-menu" role="menu">
       <li>
-        <button type="button" class="popover-row" role="menuitem" @click=${() => this.edit()}>
+        <button type="button" class="popover-menu-item" role="menuitem" @click=${() => this.edit()}>
           ${icon("create")}<span>Edit</span>
         </button>
       </li>
       <li>
-        <button type="button" class="popover-row" role="menuitem" @click=${() => this.deleteConfirm()}>
+        <button type="button" class="popover-menu-item" role="menuitem" @click=${() => this.deleteConfirm()}>
           ${icon("trash")}<span>Delete</span>
         </button>
       </li>
