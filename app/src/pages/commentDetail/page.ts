@@ -17,6 +17,7 @@ import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
 import { isSuccessStatus, looseEquals, toCount } from "../../shared/loose";
 import type { PopoverCommentResult } from "../popover-comment/page";
+import "../../shared/person-list.css";
 import "./page.css";
 
 export interface CommentDetailParams {
@@ -237,16 +238,16 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
 
   private renderComment(comment: PostComment) {
     const name = comment.CommentedBy ?? "";
-    return html`<li class="comment-row">
+    return html`<li class="person-row comment-row">
       <img
-        class="comment-picture"
+        class="person-picture comment-picture"
         src=${comment.UserProfile || DEFAULT_USER_PICTURE}
         alt=${name}
         @error=${showDefaultUserPicture}
       />
       <div class="comment-body">
-        <div class="comment-date">${formatDateTime(comment.CommentDate)}</div>
-        <div class="comment-name">${name}</div>
+        <div class="person-date comment-date">${formatDateTime(comment.CommentDate)}</div>
+        <div class="person-name comment-name">${name}</div>
         <div class="comment-text">${comment.Comment}</div>
       </div>
       ${
@@ -280,10 +281,10 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
           ${icon("refresh")}
         </button>
       </header>
-      <div class="hm-content comment-content">
+      <div class="hm-content person-list-content comment-content">
         <div class="comment-scroll ${more ? "comment-scroll-more" : ""}">
-        ${this.noComments ? html`<p class="comment-empty">No Comments to show</p>` : nothing}
-        <ul class="comment-list">
+        ${this.noComments ? html`<p class="person-list-empty">No Comments to show</p>` : nothing}
+        <ul class="person-list">
           ${this.blogCommentList.map((comment) => this.renderComment(comment))}
         </ul>
         ${

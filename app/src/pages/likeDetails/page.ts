@@ -8,7 +8,7 @@ import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
 import { toCount } from "../../shared/loose";
-import "./page.css";
+import "../../shared/person-list.css";
 
 export interface LikeDetailParams {
   /** The liked record; only its id is read. */
@@ -91,20 +91,20 @@ export class LikeDetailPage extends AppPage<LikeDetailParams> {
           ${icon("refresh")}
         </button>
       </header>
-      <div class="hm-content like-content">
-        ${this.noLikes ? html`<p class="like-empty">No Likes to show</p>` : nothing}
-        <ul class="like-list">
+      <div class="hm-content person-list-content">
+        ${this.noLikes ? html`<p class="person-list-empty">No Likes to show</p>` : nothing}
+        <ul class="person-list">
           ${this.BlogLikeList.map(
-            (like) => html`<li class="like-row">
+            (like) => html`<li class="person-row like-row">
               <img
-                class="like-picture"
+                class="person-picture like-picture"
                 src=${like.UserProfile || DEFAULT_USER_PICTURE}
                 alt=${like.LikedBy ?? ""}
                 @error=${showDefaultUserPicture}
               />
               <div class="like-body">
-                <div class="like-name">${like.LikedBy}</div>
-                <div class="like-date">${formatDateTime(like.CreatedDate)}</div>
+                <div class="person-name like-name">${like.LikedBy}</div>
+                <div class="person-date like-date">${formatDateTime(like.CreatedDate)}</div>
               </div>
             </li>`,
           )}
