@@ -1,5 +1,6 @@
 import { html } from "lit";
 import { AppPage } from "../../app/app-page";
+import "../../shared/message-screen.css";
 import "./page.css";
 
 /** Asks before the app closes; opened as a modal by the back key. Writes no page name. */
@@ -16,8 +17,8 @@ export class ExitpagePage extends AppPage {
   }
 
   render() {
-    return html`<div class="hm-content exit-content">
-      <img class="exit-picture" src="assets/icon/exit.png" alt="" />
+    return html`<div class="hm-content message-screen exit-content">
+      <img class="message-screen-picture" src="assets/icon/exit.png" alt="" />
       <h2>Exit App</h2>
       <p>Do you really want<br />to exit the app?</p>
       <div class="exit-buttons">
