@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SessionExpiredReply } from "../../protocol/replies";
 import { decipherEmployeeId } from "./cipher";
@@ -31,7 +31,7 @@ declare module "fastify" {
 export const SESSION_EXPIRED: SessionExpiredReply = { error: 401 };
 export const FAILED_DATA_REPLY = { status: 0, data: [] as never[] };
 
-export const hashToken = (token: string) => createHash("sha256").update(token, "utf8").digest("hex");
+export const hashToken = (token: string) => hash("sha256", token, "hex");
 
 export interface DeviceFields {
   deviceType: string | null;
