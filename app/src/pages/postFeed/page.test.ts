@@ -7,6 +7,7 @@ import { pickedFile } from "../../platform/testing/fakes";
 import type { RecordedRequest, ScriptedReply } from "../../platform/testing/scripted-transport";
 import { uploadFileName } from "../../shared/photo-upload";
 import { Harness, useFakeClock } from "../../testing/harness";
+import { statusPost } from "../../testing/posts";
 import { cutText, DISCARD_MESSAGE, type PostFeedPage, parsePoints } from "./page";
 
 class TestRoot extends AppPage {
@@ -48,27 +49,7 @@ const EXPRESSIONS = [
 ];
 
 function post(fields: Partial<StatusPost>): StatusPost {
-  return {
-    statusid: 501,
-    EId: 12,
-    DisplayName: "Pat Kay",
-    profilepicture: "",
-    CreatedDate: "2018-03-05T14:07:00",
-    IsPinned: false,
-    IsDeleteEnabled: true,
-    ActivityID: 0,
-    ActivityName: "",
-    ActivityUrl: "",
-    TemplateMessage: "",
-    StatusMessage: "",
-    statusImage: "",
-    Ischeckin: false,
-    islike: false,
-    totallikes: 0,
-    totalcomments: 0,
-    StatusTagDataList: [],
-    ...fields,
-  };
+  return statusPost({ statusid: 501, EId: 12, DisplayName: "Pat Kay", StatusMessage: "", ...fields });
 }
 
 describe("PostFeedPage, the composer", () => {

@@ -8,34 +8,12 @@ import type { RecordedRequest, ScriptedReply } from "../../platform/testing/scri
 import { readWholeNumber } from "../../shared/bell";
 import type { TimelinePost } from "../../shared/timeline-post";
 import { Harness, useFakeClock } from "../../testing/harness";
+import { statusPost } from "../../testing/posts";
 import { LOCKED_MESSAGE, type SocialPage } from "./page";
 
 const ME = "12";
-let serial = 0;
-
 function post(overrides: Partial<Record<keyof TimelinePost, unknown>> = {}): TimelinePost {
-  serial += 1;
-  return {
-    statusid: serial,
-    EId: 40,
-    DisplayName: `Author ${serial}`,
-    profilepicture: "https://pics.test/a.png",
-    CreatedDate: "2018-03-05T14:07:00",
-    IsPinned: false,
-    IsDeleteEnabled: true,
-    ActivityID: 0,
-    ActivityName: "",
-    ActivityUrl: "",
-    TemplateMessage: "",
-    StatusMessage: `Post number ${serial}`,
-    statusImage: "",
-    Ischeckin: false,
-    islike: false,
-    totallikes: 0,
-    totalcomments: 0,
-    StatusTagDataList: [],
-    ...overrides,
-  } as TimelinePost;
+  return statusPost({ profilepicture: "https://pics.test/a.png", ...overrides });
 }
 
 const ok = (data: TimelinePost[], totalcount = data.length) => ({

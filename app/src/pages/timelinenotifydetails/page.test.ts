@@ -4,32 +4,17 @@ import { AppPage } from "../../app/app-page";
 import { OVERLAY_CLOSE_MS } from "../../platform/overlays";
 import type { TimelinePost } from "../../shared/timeline-post";
 import { Harness, useFakeClock } from "../../testing/harness";
+import { statusPost } from "../../testing/posts";
 import type { TimelineNotificationPage } from "./page";
 
-let serial = 0;
 function post(overrides: Partial<Record<keyof TimelinePost, unknown>> = {}): TimelinePost {
-  serial += 1;
-  return {
-    statusid: serial,
-    EId: 40,
+  return statusPost({
     DisplayName: "Me Myself",
-    profilepicture: "",
-    CreatedDate: "2018-03-05T14:07:00",
     IsPinned: true,
-    IsDeleteEnabled: true,
-    ActivityID: 0,
-    ActivityName: "",
-    ActivityUrl: "",
-    TemplateMessage: "",
     StatusMessage: "Hello",
-    statusImage: "",
-    Ischeckin: false,
-    islike: false,
     totallikes: 1,
-    totalcomments: 0,
-    StatusTagDataList: [],
     ...overrides,
-  } as TimelinePost;
+  });
 }
 
 class OpenerPage extends AppPage {
