@@ -20,20 +20,25 @@ class Form extends Page {
   }
 }
 
+/** The test page as the root of a stack of its own. */
+async function openForm(): Promise<Form> {
+  const registry = new PageRegistry().register({
+    name: "Form",
+    segment: "form",
+    load: async () => Form as PageClass,
+  });
+  const nav = new NavController(
+    { registry, services: {}, overlays: new OverlayManager(document.body) },
+    document.body,
+  );
+  return (await nav.setRoot("Form")) as Form;
+}
+
 describe("page redraws", () => {
   it("asks for a redraw only after the target's own handler ran", async () => {
     // A browser runs microtasks between listeners: a redraw asked for before the field's handler
     // would draw the old value over what was just typed.
-    const registry = new PageRegistry().register({
-      name: "Form",
-      segment: "form",
-      load: async () => Form as PageClass,
-    });
-    const nav = new NavController(
-      { registry, services: {}, overlays: new OverlayManager(document.body) },
-      document.body,
-    );
-    const page = (await nav.setRoot("Form")) as Form;
+    const page = await openForm();
     vi.spyOn(page, "update");
     const input = page.el.querySelector("input")!;
     input.value = "hello";
@@ -47,16 +52,7 @@ describe("page redraws", () => {
 
 describe("element look-ups", () => {
   it("finds ids that are not valid selectors, inside the page's own element only", async () => {
-    const registry = new PageRegistry().register({
-      name: "Form",
-      segment: "form",
-      load: async () => Form as PageClass,
-    });
-    const nav = new NavController(
-      { registry, services: {}, overlays: new OverlayManager(document.body) },
-      document.body,
-    );
-    const page = await nav.setRoot("Form");
+    const page = await openForm();
     const outside = document.createElement("span");
     outside.id = "42";
     document.body.appendChild(outside);
@@ -70,16 +66,7 @@ describe("element look-ups", () => {
 
 describe("redraw after replies", () => {
   it("draws what the code awaiting a reply did with it, however many awaits deep", async () => {
-    const registry = new PageRegistry().register({
-      name: "Form",
-      segment: "form",
-      load: async () => Form as PageClass,
-    });
-    const nav = new NavController(
-      { registry, services: {}, overlays: new OverlayManager(document.body) },
-      document.body,
-    );
-    const page = (await nav.setRoot("Form")) as Form;
+    const page = await openForm();
     const reply = async () => {
       await Promise.resolve();
       invalidateAll();
