@@ -1,6 +1,8 @@
-import type { Member, PostTag } from "../../../protocol/users";
+import type { GetMembersByprefixReply, Member, PostTag } from "../../../protocol/users";
+import type { Services } from "../app/services";
 import type { KeyValueStorage } from "../platform/storage";
-import { DeviceKey } from "../providers/session-keys";
+import { isEmptyResult } from "../providers/replies";
+import { DeviceKey, SessionKey } from "../providers/session-keys";
 import { looseEquals } from "./loose";
 
 /** The member's name as tags and chips carry it: first name, one blank, last name. */
@@ -56,4 +58,23 @@ export function clearUserItems(storage: KeyValueStorage): void {
 
 export function hasTag(tags: readonly PostTag[], eid: unknown): boolean {
   return tags.some((tag) => looseEquals(tag.EId, eid));
+}
+
+/**
+ * The members whose name begins with `prefix`, as the first page of the staff directory gives them, or
+ * null when no answer came. An answer without a list has no members.
+ */
+export async function findMembersByPrefix(
+  services: Pick<Services, "postService" | "storage">,
+  prefix: string,
+): Promise<Member[] | null> {
+  const { postService, storage } = services;
+  const reply = await postService.getData<GetMembersByprefixReply>("Users/GetMembersByprefix", {
+    EId: postService.decrypt(storage.get(SessionKey.employeeId)),
+    FirstName: prefix,
+    pageno: 1,
+  });
+  if (isEmptyResult(reply)) return null;
+  const list = reply?.employeeDetList;
+  return Array.isArray(list) ? list : [];
 }

@@ -1,9 +1,15 @@
 import { html } from "lit";
-import type { GetMembersByprefixReply, Member, PostTag } from "../../../../protocol/users";
+import type { Member, PostTag } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
-import { isEmptyResult } from "../../providers/replies";
-import { DeviceKey, SessionKey } from "../../providers/session-keys";
-import { hasTag, isUserItemsEmpty, readUserItems, toPostTag, writeUserItems } from "../../shared/post-tags";
+import { DeviceKey } from "../../providers/session-keys";
+import {
+  findMembersByPrefix,
+  hasTag,
+  isUserItemsEmpty,
+  readUserItems,
+  toPostTag,
+  writeUserItems,
+} from "../../shared/post-tags";
 import { type PickEntry, pickOnly, radioPickList, toPickList } from "../../shared/radio-pick-list";
 import "./page.css";
 
@@ -34,22 +40,10 @@ export class PopovertagPage extends AppPage<PopovertagParams> {
   }
 
   private async search(prefix: string): Promise<void> {
-    const { postService, storage } = this.services;
-    const reply = await postService.getData<GetMembersByprefixReply>("Users/GetMembersByprefix", {
-      EId: postService.decrypt(storage.get(SessionKey.employeeId)),
-      FirstName: prefix,
-      pageno: 1,
-    });
-    if (isEmptyResult(reply) || this.destroyed) return;
-    const list = reply?.employeeDetList;
-    if (!Array.isArray(list) || list.length === 0) {
-      this.leaders = [];
-      this.update();
-      return;
-    }
+    const found = await findMembersByPrefix(this.services, prefix);
+    if (found === null || this.destroyed) return;
     const stored = this.userdata ?? [];
-    this.leaders = toPickList(list, (member) => hasTag(stored, member.EId));
-    this.update();
+    this.leaders = toPickList(found, (member) => hasTag(stored, member.EId));
   }
 
   changeIcon(member: PickEntry<Member>): void {

@@ -3,7 +3,7 @@ import { live } from "lit/directives/live.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { ActivityType, GetAllGesturesReply } from "../../../../protocol/activity";
 import type { StatusPost, StatusPostingReply } from "../../../../protocol/status";
-import type { GetMembersByprefixReply, Member, PostTag, RecordId } from "../../../../protocol/users";
+import type { Member, PostTag, RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
 import { presentConfirmAlert } from "../../components/confirm-alert";
 import { icon } from "../../components/icons";
@@ -17,6 +17,7 @@ import { isSuccessStatus, looseEquals } from "../../shared/loose";
 import { uploadPhoto } from "../../shared/photo-upload";
 import {
   clearUserItems,
+  findMembersByPrefix,
   hasTag,
   isUserItemsEmpty,
   memberName,
@@ -339,15 +340,9 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   }
 
   private async getUsersList(prefix: string, seq: number): Promise<void> {
-    const { postService } = this.services;
-    const reply = await postService.getData<GetMembersByprefixReply>("Users/GetMembersByprefix", {
-      EId: postService.decrypt(this.storage.get(SessionKey.employeeId)),
-      FirstName: prefix,
-      pageno: 1,
-    });
-    if (seq !== this.searchSeq || this.destroyed || isEmptyResult(reply)) return;
-    const list = reply?.employeeDetList;
-    if (Array.isArray(list) && list.length > 0) this.mentionList = toPickList(list);
+    const found = await findMembersByPrefix(this.services, prefix);
+    if (seq !== this.searchSeq || this.destroyed || found === null) return;
+    if (found.length > 0) this.mentionList = toPickList(found);
     this.update();
   }
 

@@ -1,11 +1,17 @@
 import { html } from "lit";
 import type { CheckForInsertPostReply } from "../../../../protocol/status";
-import type { GetMembersByprefixReply, Member, PostTag, RecordId } from "../../../../protocol/users";
+import type { Member, PostTag, RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
 import { isEmptyResult } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { looseEquals } from "../../shared/loose";
-import { hasTag, readUserItems, toPostTag, writeUserItems } from "../../shared/post-tags";
+import {
+  findMembersByPrefix,
+  hasTag,
+  readUserItems,
+  toPostTag,
+  writeUserItems,
+} from "../../shared/post-tags";
 import {
   memberDetail,
   type PickEntry,
@@ -69,20 +75,10 @@ export class TaglistmodalPage extends AppPage<TaglistmodalParams> {
 
   async getUsers(prefix: string): Promise<void> {
     const seq = ++this.searchSeq;
-    const { postService, storage } = this.services;
-    const reply = await postService.getData<GetMembersByprefixReply>("Users/GetMembersByprefix", {
-      EId: postService.decrypt(storage.get(SessionKey.employeeId)),
-      FirstName: prefix,
-      pageno: 1,
-    });
+    const found = await findMembersByPrefix(this.services, prefix);
     if (seq !== this.searchSeq || this.destroyed) return;
-    this.members = [];
-    this.update();
-    if (isEmptyResult(reply)) return;
-    const list = reply?.employeeDetList;
-    if (!Array.isArray(list) || list.length === 0) return;
-    this.members = toPickList(list, (member) => hasTag(this.alreadyTagged, member.EId));
-    this.update();
+    // Whatever came back replaces the last search's list, also no answer at all.
+    this.members = toPickList(found ?? [], (member) => hasTag(this.alreadyTagged, member.EId));
   }
 
   async changeIcon(member: PickEntry<Member>): Promise<void> {
