@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type E2E, startE2E } from "./support";
+import { expect, it } from "vitest";
+import { describeBrowser, useE2E } from "./support";
 
 describeBrowser("boot", () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(() => e2e?.close());
+  const e2e = useE2E();
 
   it("starts the app at a phone's size with its root stack and overlay layer in place", async () => {
     const { page } = await e2e.phone();

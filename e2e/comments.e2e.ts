@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type E2E, signIn, startE2E, storedKeys } from "./support";
+import { expect, it } from "vitest";
+import { describeBrowser, signInToTimeline, storedKeys, useE2E } from "./support";
 
 // Demo posts by their text: one with a few comments and likes by others, one with 25 comments (two of
 // them demo.user's own) on the Timeline's second page, and one with no feedback at all.
@@ -9,14 +9,6 @@ const MEETING_ROOMS = "What should we call the new meeting rooms";
 const BOOK_CLUB = "Book club: this month we are reading a mystery";
 
 const DATE_FORM = /^\d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec), \d{4} · \d{2}:\d{2}$/;
-
-function rootPage(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { __app?: { nav: { getActive(): { name: string } | undefined } } })
-      .__app;
-    return app?.nav.getActive()?.name;
-  });
-}
 
 function card(page: Page, text: string): Locator {
   return page.locator("article.post-card", { hasText: text });
@@ -32,12 +24,8 @@ async function counter(cardLocator: Locator, what: "Comments" | "Likes"): Promis
 
 /** Signs demo.user in and waits for the Timeline card with `text`, scrolling for later pages. */
 async function timelineCard(page: Page, text: string): Promise<Locator> {
-  // The start-up may set the sign-in page as root more than once; typing into the first one is lost.
-  await expect.poll(() => rootPage(page), { timeout: 10_000 }).toBe("LoginV1Page");
-  await page.getByPlaceholder("Username").waitFor();
-  await signIn(page, "demo.user");
+  await signInToTimeline(page);
   const wanted = card(page, text);
-  await page.locator("article.post-card").first().waitFor({ timeout: 20_000 });
   await expect
     .poll(
       async () => {
@@ -61,11 +49,7 @@ async function writeComment(page: Page, text: string): Promise<void> {
 }
 
 describeBrowser("comments and likes", () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(() => e2e?.close());
+  const e2e = useE2E();
 
   it("a comment on a Timeline post shows in the list, and the card shows the new count on coming back", async () => {
     const { page } = await e2e.phone();

@@ -1,7 +1,7 @@
 import { deflateSync } from "node:zlib";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type E2E, pressBack, signIn, startE2E, storedKeys } from "./support";
+import { expect, it } from "vitest";
+import { describeBrowser, type E2E, pressBack, signInToTimeline, storedKeys, useE2E } from "./support";
 
 // demo.user is Dana Whitfield; Helen Marsh (demo.leader, 1003) and Ravi Menon (demo.admin, 1004) are colleagues.
 const OWN_NAME = "Dana Whitfield";
@@ -42,12 +42,6 @@ function makePng(width: number, height: number, rgb: [number, number, number]): 
 
 function card(page: Page, text: string): Locator {
   return page.locator("article.post-card", { hasText: text });
-}
-
-/** Signs demo.user in and waits for the Timeline's first cards. */
-async function onTimeline(page: Page): Promise<void> {
-  await signIn(page, "demo.user");
-  await page.locator("article.post-card").first().waitFor({ timeout: 20_000 });
 }
 
 const TAG_MARK = "Use this to tag fellow quenwolder in your post";
@@ -101,17 +95,13 @@ async function serverTimeline(e2e: E2E, page: Page): Promise<Array<Record<string
 const FLOW_MS = 90_000;
 
 describeBrowser("composer", () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(() => e2e?.close());
+  const e2e = useE2E();
 
   it(
     "posts a plain text with a mention chip and a gallery photo, which the Timeline shows",
     async () => {
       const { page } = await e2e.phone();
-      await onTimeline(page);
+      await signInToTimeline(page);
       const editor = await openComposer(page);
       await editor.click();
       await editor.pressSequentially("Lunch at the quay with ", { delay: 10 });
@@ -146,7 +136,7 @@ describeBrowser("composer", () => {
     "gives a colleague a Thank You: the points overlay shows the server's points, the Timeline the sentence",
     async () => {
       const { page } = await e2e.phone();
-      await onTimeline(page);
+      await signInToTimeline(page);
       await openComposer(page);
       await page.getByRole("button", { name: "Expressions" }).click();
       await dismissMark(page, INFO_MARK);
@@ -185,7 +175,7 @@ describeBrowser("composer", () => {
     "edits its own post and keeps the post's tags",
     async () => {
       const { page } = await e2e.phone();
-      await onTimeline(page);
+      await signInToTimeline(page);
       const editor = await openComposer(page);
       await editor.click();
       await editor.pressSequentially("Planning the summer fair with ", { delay: 10 });
@@ -223,7 +213,7 @@ describeBrowser("composer", () => {
     "asks before the back key discards a composer with text",
     async () => {
       const { page } = await e2e.phone();
-      await onTimeline(page);
+      await signInToTimeline(page);
       const editor = await openComposer(page);
       await editor.click();
       await editor.pressSequentially("Half a thought", { delay: 10 });

@@ -1,35 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeBrowser, type E2E, pressBack, signIn, startE2E, storedKeys } from "./support";
+import { beforeAll, describe, expect, it } from "vitest";
+import { SESSION_KEYS } from "../app/src/providers/session-keys";
+import { describeBrowser, pressBack, rootPage, signIn, storedKeys, useE2E, waitForRoot } from "./support";
 
 const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
-const SESSION_KEYS = [
-  "initialSplash",
-  "IsloggedIn",
-  "UserName",
-  "isAdmin",
-  "isLeader",
-  "employeeId",
-  "notification",
-  "profilepicture",
-  "displayname",
-  "EmpCode",
-  "auth",
-  "selfDescription",
-];
-
-/** The registered name of the root stack's top page, as the root component holds it. */
-function rootPage(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { __app?: { nav: { getActive(): { name: string } | undefined } } })
-      .__app;
-    return app?.nav.getActive()?.name;
-  });
-}
-
-async function waitForRoot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => rootPage(page), { timeout: 10_000 }).toBe(name);
-}
+/** The session record's keys; what is left of them in the browser's storage is checked by name. */
+const sessionKeys: readonly string[] = SESSION_KEYS;
 
 /** Addresses of the API requests the page sends from now on. */
 function apiRequests(page: Page): string[] {
@@ -63,11 +39,7 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 describeBrowser("app shell", () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(() => e2e?.close());
+  const e2e = useE2E();
 
   describe("sign-in page", () => {
     it("first start shows it; Login with empty fields shows the toast and sends nothing; a wrong password the same toast", async () => {
@@ -85,7 +57,7 @@ describeBrowser("app shell", () => {
       await page.getByText(SIGN_IN_FAILED).waitFor();
       expect(requests).toEqual(["/harlowmede/api/Account/Login"]);
       expect(await rootPage(page)).toBe("LoginV1Page");
-      expect(Object.keys(await storedKeys(page)).filter((k) => SESSION_KEYS.includes(k))).toEqual([]);
+      expect(Object.keys(await storedKeys(page)).filter((k) => sessionKeys.includes(k))).toEqual([]);
     });
 
     it("the back key opens the exit page and NO closes it", async () => {
@@ -167,7 +139,7 @@ describeBrowser("app shell", () => {
       await waitForRoot(page, "LoginV1Page");
       expect((await logout).headers().authorization).toBe(oldToken);
       const keys = await storedKeys(page);
-      expect(SESSION_KEYS.filter((k) => k in keys)).toEqual([]);
+      expect(sessionKeys.filter((k) => k in keys)).toEqual([]);
       expect(keys).toMatchObject({ titlename: "LoginV1Page", pushId: "123", walkflag: "true" });
 
       // The old token no longer opens anything.

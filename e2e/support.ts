@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { describe } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { loadSettings, type RunningServer, startServer } from "../server/src/index";
 import { findChromium } from "./chromium";
 
@@ -88,6 +88,57 @@ export async function startE2E(): Promise<E2E> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server and browser for the tests of the enclosing `describe`: started before its first test,
+ * closed after its last. The object stands for them from the first test on.
+ */
+export function useE2E(): E2E {
+  let running: E2E | undefined;
+  beforeAll(async () => {
+    running = await startE2E();
+  });
+  afterAll(() => running?.close());
+  const current = (): E2E => {
+    if (!running) throw new Error("the server and browser of these tests have not started");
+    return running;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    phone: (options) => current().phone(options),
+    close: () => current().close(),
+  };
+}
+
+/** The registered name of the root stack's top page, as the root component holds it. */
+export function rootPage(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { __app?: { nav: { getActive(): { name: string } | undefined } } })
+      .__app;
+    return app?.nav.getActive()?.name;
+  });
+}
+
+export async function waitForRoot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => rootPage(page), { timeout: 10_000 }).toBe(name);
+}
+
+/** Signs in on a phone that has just opened the app, and waits for the Timeline's first cards. */
+export async function signInToTimeline(page: Page, userName = "demo.user"): Promise<void> {
+  // The start-up may set the sign-in page as root more than once; typing into the first one is lost.
+  await waitForRoot(page, "LoginV1Page");
+  await page.getByPlaceholder("Username").waitFor();
+  await signIn(page, userName);
+  await page.locator("article.post-card").first().waitFor({ timeout: 20_000 });
 }
 
 /** Signs in through the sign-in page with a demo account. */

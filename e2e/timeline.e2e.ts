@@ -1,18 +1,9 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeBrowser, type E2E, signIn, startE2E, storedKeys } from "./support";
+import { expect, it } from "vitest";
+import { describeBrowser, rootPage, signIn, signInToTimeline, storedKeys, useE2E } from "./support";
 
 const WELCOME = "Welcome to Harlowmede Engage!";
 const HANDBOOK = "https://intranet.harlowmede.example:8443/handbook/welcome";
-
-function rootPage(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as { __app?: { nav: { getActive(): { name: string } | undefined } } }
-      ).__app?.nav.getActive()?.name,
-  );
-}
 
 const card = (page: Page, text: string | RegExp): Locator =>
   page.locator(".post-card").filter({ hasText: text }).first();
@@ -24,7 +15,7 @@ async function likesOf(postCard: Locator): Promise<number> {
 }
 
 async function openTimeline(page: Page): Promise<void> {
-  await signIn(page, "demo.user");
+  await signInToTimeline(page);
   await card(page, WELCOME).waitFor({ timeout: 20_000 });
 }
 
@@ -36,11 +27,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 describeBrowser("Timeline", () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(() => e2e?.close());
+  const e2e = useE2E();
 
   it("shows placeholder cards, then the demo posts with pinned ones first and the bell's count", async () => {
     const { page } = await e2e.phone();
