@@ -9,6 +9,7 @@ import { presentConfirmAlert } from "../../components/confirm-alert";
 import { icon } from "../../components/icons";
 import type { CameraOptions, PickedFile } from "../../platform/camera";
 import type { Overlay } from "../../platform/overlays";
+import { escapeAttributeValue } from "../../platform/page";
 import { openImageViewer } from "../../platform/widgets/image-viewer";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
 import { isEmptyResult, type Reply } from "../../providers/replies";
@@ -182,6 +183,11 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     return this.query<HTMLElement>(".postfeed-editor");
   }
 
+  /** The editable text holds nothing at all (no text, chip or line break). */
+  private get editorEmpty(): boolean {
+    return (this.editor?.childNodes.length ?? 0) === 0;
+  }
+
   private get storage() {
     return this.services.storage;
   }
@@ -225,7 +231,6 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     }
     storage.set(DeviceKey.titlename, "PostFeedPage");
     this.ownPicture = storage.get(SessionKey.profilepicture);
-    this.mentionList = [];
   }
 
   override onWillEnter(): void {
@@ -591,7 +596,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   }
 
   private isEmptyPost(): boolean {
-    if (this.plainMode) return (this.editor?.childNodes.length ?? 0) === 0;
+    if (this.plainMode) return this.editorEmpty;
     const emptyExpression = this.sentence === "" && !/\S/.test(this.note);
     return emptyExpression && (this.isEdit || this.storedFileName === "");
   }
@@ -652,7 +657,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   // --- wipe and discard ---
 
   checkforwipe(): void {
-    if (this.plainMode) this.wipeEnabled = (this.editor?.childNodes.length ?? 0) > 0 || this.photoShown;
+    if (this.plainMode) this.wipeEnabled = !this.editorEmpty || this.photoShown;
     else this.wipeEnabled = /\S/.test(this.note) || this.photoShown;
   }
 
@@ -693,7 +698,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     // While the post is on its way the composer must stay: its reply closes it.
     if (this.posting || this.destroyed) return;
     const untouched = this.plainMode
-      ? (this.editor?.childNodes.length ?? 0) === 0 && !this.photoShown
+      ? this.editorEmpty && !this.photoShown
       : this.sentence === "" && !/\S/.test(this.note) && !this.photoShown;
     if (untouched) void this.nav.pop();
     else this.confirm(DISCARD_MESSAGE, "YES", () => void this.nav.pop());
@@ -927,9 +932,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
 }
 
 function elementWithId(editor: HTMLElement, id: unknown): HTMLElement | null {
-  const wanted = String(id);
-  for (const el of editor.querySelectorAll<HTMLElement>("[id]")) if (el.id === wanted) return el;
-  return null;
+  return editor.querySelector<HTMLElement>(`[id="${escapeAttributeValue(String(id))}"]`);
 }
 
 /** Whether the editor holds an element with this id (a mention chip). */
