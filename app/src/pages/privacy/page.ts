@@ -55,20 +55,16 @@ export class PrivacyPage extends AppPage<PrivacyParams> {
       EId: storage.get(SessionKey.employeeId),
       PageNo: 2,
     });
-    if (Array.isArray(reply) && reply.length > 0) {
-      const [first, ...rest] = reply as Array<PolicySection | null>;
-      this.intro = sanitizePolicyHtml(first?.PrivacyPolicyDescr);
-      this.asOnDate = first?.AsOnDate;
-      this.sections = rest.map((s) => ({
-        title: s?.PrivacyPolicyName == null ? "" : String(s.PrivacyPolicyName),
-        body: sanitizePolicyHtml(s?.PrivacyPolicyDescr),
-      }));
-      postService.dismissloading();
-      this.loaded = true;
-    } else {
-      postService.dismissloading();
-    }
-    this.update();
+    postService.dismissloading();
+    if (!Array.isArray(reply) || reply.length === 0) return;
+    const [first, ...rest] = reply as Array<PolicySection | null>;
+    this.intro = sanitizePolicyHtml(first?.PrivacyPolicyDescr);
+    this.asOnDate = first?.AsOnDate;
+    this.sections = rest.map((s) => ({
+      title: s?.PrivacyPolicyName == null ? "" : String(s.PrivacyPolicyName),
+      body: sanitizePolicyHtml(s?.PrivacyPolicyDescr),
+    }));
+    this.loaded = true;
   }
 
   toggleGroup(i: number): void {
