@@ -199,12 +199,15 @@ export function markLoaded(list: readonly TimelinePost[], post: TimelinePost): v
 export function placeholderCards(): TemplateResult {
   const card = html`<div class="post-skeleton">
     <div class="post-skeleton-head">
-      <div class="post-skeleton-picture"></div>
-      <div class="post-skeleton-lines"><div class="post-skeleton-line"></div><div class="post-skeleton-line short"></div></div>
+      <div class="post-skeleton-picture hm-shimmer"></div>
+      <div class="post-skeleton-lines">
+        <div class="post-skeleton-line hm-shimmer"></div>
+        <div class="post-skeleton-line short hm-shimmer"></div>
+      </div>
     </div>
-    <div class="post-skeleton-line"></div>
-    <div class="post-skeleton-line"></div>
-    <div class="post-skeleton-line short"></div>
+    <div class="post-skeleton-line hm-shimmer"></div>
+    <div class="post-skeleton-line hm-shimmer"></div>
+    <div class="post-skeleton-line short hm-shimmer"></div>
   </div>`;
   return html`<div class="post-skeletons" role="status" aria-label="Loading posts">
     ${[0, 1, 2, 3, 4].map(() => card)}

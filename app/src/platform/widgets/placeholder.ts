@@ -87,7 +87,7 @@ export class HmImg extends LitElement {
         ? nothing
         : this.placeholder === "loader"
           ? html`<img class="hm-img-loader" src=${LOADER_PICTURE} alt="" aria-hidden="true" />`
-          : html`<div class="hm-img-placeholder" aria-hidden="true"></div>`;
+          : html`<div class="hm-img-placeholder hm-shimmer" aria-hidden="true"></div>`;
     const picture = this.shown
       ? html`<img
           src=${this.shown}
