@@ -22,7 +22,7 @@ export abstract class PostCardsPage<P extends object = Params> extends AppPage<P
   abstract lock(): void;
   abstract readMoreStatus(post: TimelinePost): void;
 
-  /** The post's own delete went through (the server answered, whatever it said). */
+  /** The delete request has come back, whatever became of it. */
   protected abstract afterDelete(): void;
 
   /** Something a card of `post` shows has changed in the records. */
