@@ -26,7 +26,7 @@ export class HmFab extends LitElement {
       gap: 6px;
       min-width: var(--hm-touch, 44px);
       min-height: var(--hm-touch, 44px);
-      background: var(--hm-primary, #006785);
+      background: var(--hm-primary, #1f6feb);
       color: var(--hm-primary-contrast, #ffffff);
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.3);
       cursor: pointer;
@@ -37,7 +37,7 @@ export class HmFab extends LitElement {
       display: none;
     }
     :host(:focus-visible) {
-      outline: 2px solid var(--hm-accent, #fabb10);
+      outline: 2px solid var(--hm-accent, #f5a524);
       outline-offset: 2px;
     }
     :host([position="top-center"]) {

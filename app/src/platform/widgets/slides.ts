@@ -62,7 +62,7 @@ export class HmSlides extends LitElement {
       background: var(--hm-pager-dot, rgba(255, 255, 255, 0.5));
     }
     .dot.on {
-      background: var(--hm-pager-dot-active, var(--hm-primary, #006785));
+      background: var(--hm-pager-dot-active, var(--hm-primary, #1f6feb));
     }
   `;
 
