@@ -279,6 +279,45 @@ describe("sending", () => {
     ]);
   });
 
+  it.each([
+    ["a refusal", { status: 0 }],
+    ["an ended session", { error: 401 }],
+  ])("keeps the text and the edit when the server did not store the comment (%s)", async (_c, json) => {
+    serveComments(h, [comment(5, ME, { Comment: "old words" })]);
+    h.scripted.route("Status/StatusComment", { json });
+    await open({ data: post(), source: "timeline" });
+    await h.tap({ label: "Comment options" });
+    await h.tap("Edit");
+    await h.advance(OVERLAY_CLOSE_MS);
+    await h.type({ label: "Write a comment..." }, "new words");
+    await h.tap({ label: "Send" });
+    await h.advance(0);
+    expect((h.get({ label: "Write a comment..." }) as HTMLTextAreaElement).value).toBe("new words");
+    h.scripted.route("Status/StatusComment", { json: { status: 1, total: 3 } });
+    await h.tap({ label: "Send" });
+    await h.advance(0);
+    expect(h.sent("Status/StatusComment").map((b) => (b as { CommentId: unknown }).CommentId)).toEqual([
+      5, 5,
+    ]);
+    expect((h.get({ label: "Write a comment..." }) as HTMLTextAreaElement).value).toBe("");
+  });
+
+  it("sends a new comment after the one being edited was deleted", async () => {
+    serveComments(h, [comment(5, ME, { Comment: "old words" })]);
+    h.scripted.route("Status/DeleteComment", { json: { status: 1 } });
+    h.scripted.route("Status/StatusComment", { json: { status: 1, total: 3 } });
+    await open({ data: post(), source: "timeline" });
+    await h.tap({ label: "Comment options" });
+    await h.tap("Edit");
+    await h.advance(OVERLAY_CLOSE_MS);
+    const page = h.app!.nav.getActive() as unknown as { delete(c: unknown): Promise<void> };
+    await page.delete(comment(5, ME));
+    await h.type({ label: "Write a comment..." }, "fresh words");
+    await h.tap({ label: "Send" });
+    await h.advance(0);
+    expect(h.sent("Status/StatusComment").map((b) => (b as { CommentId: unknown }).CommentId)).toEqual([0]);
+  });
+
   it("does not wipe text the browser has put in the box before its input event arrives", async () => {
     serveComments(h, []);
     const page = await open({ data: post(), source: "timeline" });

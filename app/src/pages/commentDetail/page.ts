@@ -151,17 +151,18 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     } else {
       return;
     }
-    if (!isEmptyResult(reply)) {
-      // The opener's card reads this very record when the user comes back; only a real count goes in.
-      const total = (reply as Partial<CommentCountReply> | null)?.total;
-      if (typeof total === "number" && Number.isFinite(total)) {
-        if (this.source === "timeline") (this.params.data as StatusPost).totalcomments = total;
-        else (this.params.data as BlogArticle).TotalComments = total;
-      }
+    // The server answers the new count only for a comment it stored; a refusal (or a session that has
+    // ended) keeps the typed text and the edit, so nothing the employee wrote is lost.
+    const total = isEmptyResult(reply) ? undefined : (reply as Partial<CommentCountReply> | null)?.total;
+    const stored = typeof total === "number" && Number.isFinite(total);
+    if (stored) {
+      // The opener's card reads this very record when the user comes back.
+      if (this.source === "timeline") (this.params.data as StatusPost).totalcomments = total;
+      else (this.params.data as BlogArticle).TotalComments = total;
     }
     if (this.destroyed) return;
     this.reloadFirstPage();
-    if (isEmptyResult(reply)) return;
+    if (!stored) return;
     this.commentText1 = "";
     if (this.source === "timeline") this.commentid = 0;
     this.update();
@@ -204,6 +205,8 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     const deleted =
       !isEmptyResult(reply) && isSuccessStatus((reply as Partial<DeleteCommentReply> | null)?.status);
     if (deleted) {
+      // A comment deleted while it was being edited cannot be edited any more: the next send is new.
+      if (looseEquals(this.commentid, comment.Id)) this.commentid = 0;
       if (!this.destroyed) this.reloadFirstPage();
       this.services.events.publish("refreshTimeline", 1);
     }
