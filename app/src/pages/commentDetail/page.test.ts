@@ -151,6 +151,26 @@ describe("comments of a timeline post", () => {
 describe("paging", () => {
   const all = Array.from({ length: 25 }, (_, i) => comment(i + 1));
 
+  it("asks for one next page at a time and asks again for a page that failed", async () => {
+    serveComments(h, all);
+    await open({ data: post(), source: "timeline" });
+    const held = h.scripted.hold(
+      (r) => r.url.endsWith("Status/GetStatusCommentDetails") && (r.json as { pageno: number }).pageno === 2,
+    );
+    fireInfinite();
+    fireInfinite();
+    await h.settle();
+    held.respond({ fail: "network" });
+    await h.advance(0);
+    expect(rows()).toHaveLength(10);
+    fireInfinite();
+    await h.advance(0);
+    expect(rows()).toEqual(all.slice(0, 20).map((c) => c.Comment));
+    expect(h.sent("Status/GetStatusCommentDetails").map((b) => (b as { pageno: number }).pageno)).toEqual([
+      1, 2, 2,
+    ]);
+  });
+
   it("loads the next page at each scroll to the end until all comments show", async () => {
     serveComments(h, all);
     await open({ data: post(), source: "timeline" });

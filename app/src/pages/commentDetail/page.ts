@@ -55,6 +55,8 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
    * show its comments twice or out of order.
    */
   private listGeneration = 0;
+  /** The next page asked for by the infinite scroll, while it is outstanding. */
+  private nextPage: Promise<void> | undefined;
 
   private get source(): string {
     return this.params.source;
@@ -74,7 +76,8 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     this.services.storage.set(DeviceKey.titlename, "CommentDetailPage");
   }
 
-  async getCommentDetails(pageno: number): Promise<void> {
+  /** Loads one page; true when its comments were added to the list shown now. */
+  async getCommentDetails(pageno: number): Promise<boolean> {
     const generation = this.listGeneration;
     const service = this.services.postService;
     let reply: Reply<CommentPage>;
@@ -91,21 +94,22 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
         pageno,
       });
     } else {
-      return;
+      return false;
     }
-    if (generation !== this.listGeneration || this.destroyed) return;
-    if (isEmptyResult(reply) || typeof reply !== "object" || reply === null) return;
+    if (generation !== this.listGeneration || this.destroyed) return false;
+    if (isEmptyResult(reply) || typeof reply !== "object" || reply === null) return false;
     if (this.source === "timeline") {
-      if (!isSuccessStatus(reply.status)) return;
+      if (!isSuccessStatus(reply.status)) return false;
       this.totalBlogCommentListcount = toCount(reply.totalcount);
       if (this.totalBlogCommentListcount > 0) this.append(reply.StatusCommentList);
       else this.noComments = true;
     } else {
-      if (!Array.isArray(reply.BlogCommentList)) return;
+      if (!Array.isArray(reply.BlogCommentList)) return false;
       this.append(reply.BlogCommentList);
       this.totalBlogCommentListcount = toCount(reply.totalcount);
     }
     this.update();
+    return true;
   }
 
   private append(records: unknown): void {
@@ -114,6 +118,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
 
   private reloadFirstPage(): void {
     this.listGeneration++;
+    this.nextPage = undefined;
     this.CurrentCommentListIndex = 1;
     this.blogCommentList = [];
     this.noComments = false;
@@ -121,9 +126,17 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
   }
 
   loadMoreBlogCommentList(detail: InfiniteScrollDetail): void {
-    if (this.blogCommentList.length < this.totalBlogCommentListcount) {
-      this.CurrentCommentListIndex++;
-      void this.getCommentDetails(this.CurrentCommentListIndex);
+    // One next page at a time, and the page number moves on only with its comments: a failed page is
+    // asked for again instead of being skipped, and pages cannot arrive out of order.
+    if (!this.nextPage && this.blogCommentList.length < this.totalBlogCommentListcount) {
+      const page = this.CurrentCommentListIndex + 1;
+      const request = this.getCommentDetails(page).then((added) => {
+        if (added) this.CurrentCommentListIndex = page;
+      });
+      this.nextPage = request;
+      void request.finally(() => {
+        if (this.nextPage === request) this.nextPage = undefined;
+      });
     }
     detail.complete();
   }
