@@ -301,6 +301,7 @@ describe("sending", () => {
 
   it.each([
     ["a refusal", { status: 0 }],
+    ["a refusal with the current count", { status: 0, total: 2 }],
     ["an ended session", { error: 401 }],
   ])("keeps the text and the edit when the server did not store the comment (%s)", async (_c, json) => {
     serveComments(h, [comment(5, ME, { Comment: "old words" })]);

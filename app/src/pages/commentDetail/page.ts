@@ -164,15 +164,21 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     } else {
       return;
     }
-    // The server answers the new count only for a comment it stored; a refusal (or a session that has
-    // ended) keeps the typed text and the edit, so nothing the employee wrote is lost.
-    const total = isEmptyResult(reply) ? undefined : (reply as Partial<CommentCountReply> | null)?.total;
-    const stored = typeof total === "number" && Number.isFinite(total);
-    if (stored) {
-      // The opener's card reads this very record when the user comes back.
+    const result = isEmptyResult(reply)
+      ? undefined
+      : (reply as (Partial<CommentCountReply> & { error?: unknown }) | null);
+    const total = result?.total;
+    const counted = typeof total === "number" && Number.isFinite(total);
+    // The opener's card reads this very record when the user comes back; only a real count goes in.
+    if (counted) {
       if (this.source === "timeline") (this.params.data as StatusPost).totalcomments = total;
       else (this.params.data as BlogArticle).TotalComments = total;
     }
+    // A refusal (or a session that has ended) keeps the typed text and the edit: nothing is lost.
+    const stored =
+      counted &&
+      result?.error === undefined &&
+      (result?.status === undefined || isSuccessStatus(result.status));
     if (this.destroyed) return;
     this.reloadFirstPage();
     if (!stored) return;
