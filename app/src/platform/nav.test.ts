@@ -1,6 +1,6 @@
 import { html } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavController, type NavRuntime } from "./nav";
+import { NavController, type NavRuntime, StackGoneError } from "./nav";
 import { OverlayManager } from "./overlays";
 import { Page, type PageClass } from "./page";
 import { PageRegistry } from "./registry";
@@ -127,6 +127,22 @@ describe("page stack", () => {
     expect(events("C")).toContain("destroy");
     expect(nav.length).toBe(1);
     expect(document.querySelectorAll(".hm-page").length).toBe(1);
+  });
+
+  it("never creates a page whose stack went away while its chunk was loading", async () => {
+    let arrive: (c: PageClass) => void = () => {};
+    const slow = new Promise<PageClass>((resolve) => {
+      arrive = resolve;
+    });
+    const rt = runtime();
+    (rt.registry as PageRegistry).register({ name: "Slow", segment: "slow", load: () => slow });
+    const tab = new NavController(rt, document.body);
+    const opening = tab.setRoot("Slow");
+    tab.destroyAll();
+    arrive(Probe as PageClass);
+    await expect(opening).rejects.toThrow(StackGoneError);
+    expect(events("Slow")).toEqual([]);
+    expect(tab.length).toBe(0);
   });
 
   it("hands the parameter record over by reference", async () => {

@@ -13,6 +13,14 @@ export interface NavRuntime {
 
 type AnyPage = Page<unknown, object>;
 
+/** An operation on a stack whose host page has gone (a tab of a replaced tab container). */
+export class StackGoneError extends Error {
+  constructor() {
+    super("the stack has been destroyed");
+    this.name = "StackGoneError";
+  }
+}
+
 /**
  * A stack of pages. Only the top page is visible; the pages below keep their element and state.
  * Operations on one stack run one after another, in call order, even though opening a page
@@ -24,6 +32,7 @@ export class NavController {
   private readonly listeners = new Set<() => void>();
   /** Whether this stack is on screen: the root stack always; a tab's stack while selected and shown. */
   private shown: boolean;
+  private gone = false;
 
   constructor(
     readonly runtime: NavRuntime,
@@ -90,8 +99,12 @@ export class NavController {
     });
   }
 
-  /** Destroys every page of the stack (its host page is going away). */
+  /**
+   * Destroys every page of the stack (its host page is going away). Operations still waiting for a page's
+   * chunk end without creating it, so no page of a stack that is gone runs its hooks.
+   */
   destroyAll(): void {
+    this.gone = true;
     for (const p of this.stack.splice(0).reverse()) destroyPage(p);
     this.changed();
   }
@@ -120,7 +133,9 @@ export class NavController {
   }
 
   private async create(name: string, params: object): Promise<AnyPage> {
+    if (this.gone) throw new StackGoneError();
     const PageClass = await this.runtime.registry.load(name);
+    if (this.gone) throw new StackGoneError();
     const el = document.createElement("div");
     el.className = "hm-page";
     el.dataset.page = name;

@@ -1,4 +1,4 @@
-import { NavController } from "./nav";
+import { NavController, StackGoneError } from "./nav";
 
 /**
  * Tabs with one stack each. A tab's root page is created the first time the tab is shown;
@@ -79,7 +79,9 @@ export class TabSet {
       nav.onChange(this.onChange);
       this.navs[i] = nav;
       // A tab whose page cannot be loaded stays empty; the other tabs keep working.
-      nav.setRoot(this.roots[i]!).catch((error: unknown) => console.error(`tab ${i} could not open`, error));
+      nav.setRoot(this.roots[i]!).catch((error: unknown) => {
+        if (!(error instanceof StackGoneError)) console.error(`tab ${i} could not open`, error);
+      });
     }
     return nav;
   }
