@@ -32,6 +32,12 @@ import { ISSUED_NAME } from "./upload";
 
 type Body = Record<string, unknown>;
 
+/** The post a like or comment names, with its author (who hears of it); undefined for no such post. */
+function postAndAuthor(db: Db, postId: number | null) {
+  if (postId === null) return Promise.resolve(undefined);
+  return db.selectFrom("posts").select(["id", "author_id"]).where("id", "=", postId).executeTakeFirst();
+}
+
 class Refusal extends Error {}
 
 /** What Fastify sends with a reply object, for replies that arrive as JSON bytes. */
@@ -136,14 +142,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const caller = request.employeeId;
     const now = app.clock();
     return app.db.transaction().execute(async (db) => {
-      const post =
-        postId === null
-          ? undefined
-          : await db
-              .selectFrom("posts")
-              .select(["id", "author_id"])
-              .where("id", "=", postId)
-              .executeTakeFirst();
+      const post = await postAndAuthor(db, postId);
       if (!post) return { status: 0 };
       const removed = await db
         .deleteFrom("likes")
@@ -385,14 +384,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const caller = request.employeeId;
     const now = app.clock();
     return app.db.transaction().execute(async (db) => {
-      const post =
-        postId === null
-          ? undefined
-          : await db
-              .selectFrom("posts")
-              .select(["id", "author_id"])
-              .where("id", "=", postId)
-              .executeTakeFirst();
+      const post = await postAndAuthor(db, postId);
       if (!post) return { status: 0, total: 0 };
       let done = false;
       if (text !== null && commentId === 0) {
