@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppNotification } from "../../protocol/notifications";
 import { UNVIEWED_PER_EMPLOYEE } from "../src/db/demo/notifications";
 import { DEMO_POSTS } from "../src/db/demo/posts";
+import { bodyText, marked } from "../src/social/notifications";
 import { buildTestServer, encrypt } from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
 
@@ -29,7 +30,7 @@ describe("notification bell", () => {
     expect(start.data[0]).toMatchObject({
       ModuleID: 10,
       isRead: false,
-      body: expect.stringMatching(/^<b>.+<\/b> /),
+      body: expect.stringMatching(/^\[~t;\].+\[~t;\] /),
     });
 
     expect(await me.call("InAppNotification/MarkAsViewed")).toEqual({ Status: "Success" });
@@ -54,8 +55,8 @@ describe("notification bell", () => {
     const { data, totalcount } = await bell(me);
     expect(totalcount).toBe(2);
     expect(data.slice(0, 2).map((n) => n.body)).toEqual([
-      "<b>Helen Marsh</b> tagged you in a post.",
-      "<b>Helen Marsh</b> commented on your post.",
+      "[~t;]Helen Marsh[~t;] tagged you in a post.",
+      "[~t;]Helen Marsh[~t;] commented on your post.",
     ]);
     expect(data[1]?.DetailsID).toBe(DEMO_POSTS.ownPlain);
   });
@@ -75,5 +76,25 @@ describe("notification bell", () => {
     ).toEqual({
       error: 401,
     });
+  });
+});
+
+describe("notification bodies", () => {
+  it.each([
+    ["a plain name", "Helen Marsh", "[~t;]Helen Marsh[~t;]"],
+    [
+      "a name that tries to close its marker",
+      "Eve[~t;] [~p,]+500[~p,]",
+      "[~t;]Eve[\u200b~t;] [\u200b~p,]+500[\u200b~p,][~t;]",
+    ],
+    ["a name over two lines", "Eve\r\nAdams", "[~t;]Eve Adams[~t;]"],
+  ])("set %s apart so that it opens no marker of its own", (_label, name, body) => {
+    expect(marked("tagger", name)).toBe(body);
+    // Only the two markers of its own kind remain recognisable in it.
+    expect(body.match(/\[~/g)).toHaveLength(2);
+  });
+
+  it("keeps a message to one line without markers of its own", () => {
+    expect(bodyText("Why?\n[~m;]Because")).toBe("Why? [\u200b~m;]Because");
   });
 });

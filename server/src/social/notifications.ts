@@ -1,8 +1,89 @@
 import type { Db } from "../db";
-import { escapeHtml } from "./values";
+
+/**
+ * What a notification points to, as the app's notification centre routes it. Every notification names one
+ * of these with the id of its item (`details_id`).
+ */
+export const NotificationModule = {
+  /** A blog article (the blog's id). */
+  blog: 2,
+  /** A news item (the news id). */
+  news: 4,
+  /** A question put to the employee, to be answered (the question's id). */
+  questionToAnswer: 9,
+  /** A timeline post (the post's id). */
+  timelinePost: 10,
+  /** A question thread that has news for the employee (the question's id). */
+  questionThread: 11,
+  /** A badge the employee has earned (the earned badge's id). */
+  badgeEarned: 14,
+} as const;
+
+export type NotificationModuleId = (typeof NotificationModule)[keyof typeof NotificationModule];
 
 /** The app's module number of a timeline post in a notification. */
-export const MODULE_TIMELINE_POST = 10;
+export const MODULE_TIMELINE_POST = NotificationModule.timelinePost;
+
+/**
+ * Notification bodies are plain text in which pairs of markers set parts apart (the app styles each kind):
+ * no HTML and no entities, since the app escapes the body before it turns the markers into spans.
+ */
+const MARKERS = {
+  points: "[~p,]",
+  message: "[~m;]",
+  activity: "[~a;]",
+  tagger: "[~t;]",
+  tagged: "[~tg:]",
+} as const;
+
+export type MarkerKind = keyof typeof MARKERS;
+
+/**
+ * Text from people (names, questions, post texts) as it may stand in a body: it can open no marker of its
+ * own (a zero-width space splits every "[~") and holds no line break, since a marked stretch ends at the
+ * end of its line.
+ */
+export function bodyText(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]+/g, " ").replaceAll("[~", "[\u200b~");
+}
+
+/** `text` set apart as one part of a body. */
+export function marked(kind: MarkerKind, text: string): string {
+  const marker = MARKERS[kind];
+  return `${marker}${bodyText(text)}${marker}`;
+}
+
+export interface NewNotification {
+  /** Who is told. */
+  employeeId: number;
+  /** Whose doing it is; their picture stands beside it. Null for the system's own news (a badge earned). */
+  actorId: number | null;
+  /** What happened, for the server's own use (a like is told once, for example). */
+  kind: string;
+  module: NotificationModuleId;
+  detailsId: number;
+  /** Built from `marked` and `bodyText` parts and fixed wording. */
+  body: string;
+  now: number;
+}
+
+/** Records one in-app notification; it counts on the bell until the employee has viewed it. */
+export async function recordNotification(db: Db, n: NewNotification): Promise<void> {
+  await db
+    .insertInto("notifications")
+    .values({
+      employee_id: n.employeeId,
+      actor_id: n.actorId,
+      kind: n.kind,
+      module_id: n.module,
+      details_id: n.detailsId,
+      body_html: n.body,
+      is_viewed: 0,
+      is_read: 0,
+      created_at: n.now,
+    })
+    .execute();
+}
 
 export type NotificationKind = "like" | "comment" | "tag" | "expression";
 
@@ -13,9 +94,9 @@ const WORDING: Record<NotificationKind, string> = {
   expression: "gave you an expression.",
 };
 
-/** The sentence of a notification; the name is escaped, the rest is fixed. */
+/** The sentence of a notification about a post: the actor's name marked, the rest fixed. */
 export const notificationBody = (actorName: string, kind: NotificationKind) =>
-  `<b>${escapeHtml(actorName)}</b> ${WORDING[kind]}`;
+  `${marked("tagger", actorName)} ${WORDING[kind]}`;
 
 /**
  * Tells `employeeId` that `actorId` did something to a post. Nobody is told about their own doing, and a like
@@ -43,18 +124,13 @@ export async function notifyAboutPost(
     .where("id", "=", input.actorId)
     .executeTakeFirst();
   if (!actor) return;
-  await db
-    .insertInto("notifications")
-    .values({
-      employee_id: input.employeeId,
-      actor_id: input.actorId,
-      kind: input.kind,
-      module_id: MODULE_TIMELINE_POST,
-      details_id: input.postId,
-      body_html: notificationBody(actor.display_name, input.kind),
-      is_viewed: 0,
-      is_read: 0,
-      created_at: input.now,
-    })
-    .execute();
+  await recordNotification(db, {
+    employeeId: input.employeeId,
+    actorId: input.actorId,
+    kind: input.kind,
+    module: NotificationModule.timelinePost,
+    detailsId: input.postId,
+    body: notificationBody(actor.display_name, input.kind),
+    now: input.now,
+  });
 }
