@@ -10,7 +10,8 @@ export interface LoginRequest {
   deviceType: string;
   deviceNumber: string;
   deviceName: string;
-  devicePushId: string;
+  /** The device key `pushId`; null before the app has written it. */
+  devicePushId: string | null;
 }
 
 /** The signed-in employee, element 0 of the sign-in and re-validation replies. */
@@ -34,9 +35,15 @@ export interface LoginProfile {
 
 export type LoginReply = DataReply<LoginProfile>;
 
-/** Every request after sign-in names the caller by the stored id (the enciphered employee id). */
+/**
+ * The caller's identity as the app holds it: the stored id (the enciphered employee id), or null when the
+ * app holds none, which the server refuses like any id that is not the session's.
+ */
+export type StoredId = string | null;
+
+/** Every request after sign-in names the caller by the stored id. */
 export interface IdentifiedRequest {
-  EId: string;
+  EId: StoredId;
 }
 
 export type ReLoginRequest = IdentifiedRequest;
@@ -64,3 +71,14 @@ export type PrivacyPolicyReply = BareArrayReply<PrivacyPolicySection>;
 
 export type AcceptPrivacyPolicyRequest = PrivacyPolicyRequest;
 export type AcceptPrivacyPolicyReply = DoneReply;
+
+export interface AccountEndpoints {
+  "Account/Login": { request: LoginRequest; reply: LoginReply };
+  "Account/ReLogin": { request: ReLoginRequest; reply: ReLoginReply };
+  "Account/Logout": { request: LogoutRequest; reply: LogoutReply };
+  "Account/GetPrivacyPolicyData": { request: PrivacyPolicyRequest; reply: PrivacyPolicyReply };
+  "Account/UpdatePrivacypolicyByEmpID": {
+    request: AcceptPrivacyPolicyRequest;
+    reply: AcceptPrivacyPolicyReply;
+  };
+}

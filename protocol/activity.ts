@@ -1,3 +1,4 @@
+import type { StoredId } from "./account";
 import type { NamedListReply } from "./replies";
 
 /** A kind of points-earning expression that one employee gives another. */
@@ -16,7 +17,7 @@ export interface ActivityType {
 }
 
 export interface GetAllGesturesRequest {
-  EId: string;
+  EId: StoredId;
   PageNo: number;
 }
 

@@ -1,4 +1,5 @@
-import type { NamedListReply, SessionExpiredReply } from "./replies";
+import type { StoredId } from "./account";
+import type { NamedListReply } from "./replies";
 import type { CommentCountReply, PostComment, PostLike } from "./status";
 import type { RecordId } from "./users";
 
@@ -21,7 +22,7 @@ export interface BlogArticle {
 }
 
 export interface GetBlogCommentsDetailsRequest {
-  EId: string;
+  EId: StoredId;
   BlogId: RecordId;
   pageno: number;
 }
@@ -32,14 +33,14 @@ export type GetBlogCommentsDetailsReply = NamedListReply<"BlogCommentList", Post
 /** Always a new comment: blog comments have no edit. */
 export interface BlogCommentRequest {
   BlogId: RecordId;
-  EId: string;
+  EId: StoredId;
   BlogComment: string;
 }
 
 export type BlogCommentReply = CommentCountReply;
 
 export interface GetBlogLikeDetailsRequest {
-  EId: string;
+  EId: StoredId;
   blogId: RecordId;
   pageno: number;
 }
@@ -50,11 +51,8 @@ export type GetBlogLikeDetailsReply = NamedListReply<"BlogLikeList", PostLike>;
 export interface BlogEndpoints {
   "Blog/GetBlogCommentsDetails": {
     request: GetBlogCommentsDetailsRequest;
-    reply: GetBlogCommentsDetailsReply | SessionExpiredReply;
+    reply: GetBlogCommentsDetailsReply;
   };
-  "Blog/BlogComment": { request: BlogCommentRequest; reply: BlogCommentReply | SessionExpiredReply };
-  "Blog/GetBlogLikeDetails": {
-    request: GetBlogLikeDetailsRequest;
-    reply: GetBlogLikeDetailsReply | SessionExpiredReply;
-  };
+  "Blog/BlogComment": { request: BlogCommentRequest; reply: BlogCommentReply };
+  "Blog/GetBlogLikeDetails": { request: GetBlogLikeDetailsRequest; reply: GetBlogLikeDetailsReply };
 }

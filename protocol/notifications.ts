@@ -1,4 +1,5 @@
-import type { DataReply, OutcomeReply, SessionExpiredReply } from "./replies";
+import type { StoredId } from "./account";
+import type { DataReply, OutcomeReply } from "./replies";
 import type { RecordId } from "./users";
 
 /** One in-app notification of the signed-in employee. */
@@ -17,7 +18,7 @@ export interface AppNotification {
 }
 
 export interface GetInAppNotificationRequest {
-  EId: string;
+  EId: StoredId;
   PageNo: number;
 }
 
@@ -28,7 +29,7 @@ export interface GetInAppNotificationRequest {
 export type GetInAppNotificationReply = DataReply<AppNotification>;
 
 export interface MarkAsViewedRequest {
-  EId: string;
+  EId: StoredId;
 }
 
 export type MarkAsViewedReply = OutcomeReply;
@@ -36,10 +37,7 @@ export type MarkAsViewedReply = OutcomeReply;
 export interface NotificationEndpoints {
   "InAppNotification/GetInAppNotification": {
     request: GetInAppNotificationRequest;
-    reply: GetInAppNotificationReply | SessionExpiredReply;
+    reply: GetInAppNotificationReply;
   };
-  "InAppNotification/MarkAsViewed": {
-    request: MarkAsViewedRequest;
-    reply: MarkAsViewedReply | SessionExpiredReply;
-  };
+  "InAppNotification/MarkAsViewed": { request: MarkAsViewedRequest; reply: MarkAsViewedReply };
 }

@@ -1,4 +1,5 @@
-import type { DataReply, NamedListReply, ResultReply, SessionExpiredReply } from "./replies";
+import type { StoredId } from "./account";
+import type { DataReply, NamedListReply, ResultReply } from "./replies";
 import type { PostTag, RecordId } from "./users";
 
 /** One timeline post. Ids are plain ids; texts are HTML as the composer wrote them, never rewritten. */
@@ -37,14 +38,14 @@ export interface StatusPost {
 
 export interface GetStatusRequest {
   PageNo: number;
-  EId: string;
+  EId: StoredId;
 }
 
 /** A page of posts, pinned ones first, then newest first; `totalcount` over all pages. */
 export type GetStatusReply = DataReply<StatusPost>;
 
 export interface GetStatusByStatusIDRequest {
-  EId: string;
+  EId: StoredId;
   StatusID: RecordId;
   /** Sent as "" and not read. */
   PageNo: number | string;
@@ -55,9 +56,9 @@ export type GetStatusByStatusIDReply = DataReply<StatusPost>;
 
 /** Toggles the caller's like of the post. */
 export interface StatusLikeRequest {
-  EId: string;
+  EId: StoredId;
   StatusID: RecordId;
-  LikedById: string;
+  LikedById: StoredId;
 }
 
 /** `status` 1 when the like changed; `islike` and `totallikes` after it. The app does not read it. */
@@ -65,14 +66,14 @@ export type StatusLikeReply = ResultReply<{ status: number; islike?: boolean; to
 
 export interface StatusDeleteRequest {
   status: RecordId;
-  EId: string;
+  EId: StoredId;
 }
 
 /** `status` 1 only when the post was deleted. The app does not read it. */
 export type StatusDeleteReply = ResultReply<{ status: number }>;
 
 export interface CheckForInsertPostRequest {
-  EId: string;
+  EId: StoredId;
   /** Enciphered decimal plain id of the chosen colleague. */
   TaggedEId: string;
   ActivityID: RecordId;
@@ -86,7 +87,7 @@ export type CheckForInsertPostReply = ResultReply<{
 
 /** A new post. `TemplateMessage`, `StatusMessage` and each `statustaglist` `EId` are enciphered. */
 export interface StatusInsertRequest {
-  EId: string;
+  EId: StoredId;
   TemplateMessage: string;
   ActivityID: RecordId;
   StatusMessage: string;
@@ -126,7 +127,7 @@ export interface PostComment {
 }
 
 export interface GetStatusCommentDetailsRequest {
-  EId: string;
+  EId: StoredId;
   StatusId: RecordId;
   pageno: number;
 }
@@ -137,7 +138,7 @@ export type GetStatusCommentDetailsReply = NamedListReply<"StatusCommentList", P
 /** A new comment (`CommentId` 0) or an edit of the caller's own comment (`CommentId` its `Id`). */
 export interface StatusCommentRequest {
   StatusId: RecordId;
-  EId: string;
+  EId: StoredId;
   StatusComments: string;
   CommentId: RecordId;
 }
@@ -146,7 +147,7 @@ export interface StatusCommentRequest {
 export type CommentCountReply = ResultReply<{ total: number; status: number }>;
 
 export interface DeleteCommentRequest {
-  EId: string;
+  EId: StoredId;
   /** The comment's `CommentId` (its post or blog). */
   StatusId: RecordId;
   /** The comment's `Id`. */
@@ -165,7 +166,7 @@ export interface PostLike {
 }
 
 export interface GetStatusLikeDetailsRequest {
-  EId: string;
+  EId: StoredId;
   StatusID: RecordId;
   pageno: number;
 }
@@ -173,27 +174,25 @@ export interface GetStatusLikeDetailsRequest {
 /** Newest like first, with `totalcount`. */
 export type GetStatusLikeDetailsReply = NamedListReply<"StatusLikeShowData", PostLike>;
 
-type Or401<T> = T | SessionExpiredReply;
-
 export interface StatusEndpoints {
-  "Status/GetStatus": { request: GetStatusRequest; reply: Or401<GetStatusReply> };
+  "Status/GetStatus": { request: GetStatusRequest; reply: GetStatusReply };
   "Status/GetStatusByStatusID": {
     request: GetStatusByStatusIDRequest;
-    reply: Or401<GetStatusByStatusIDReply>;
+    reply: GetStatusByStatusIDReply;
   };
-  "Status/StatusLike": { request: StatusLikeRequest; reply: Or401<StatusLikeReply> };
-  "Status/StatusDelete": { request: StatusDeleteRequest; reply: Or401<StatusDeleteReply> };
-  "Status/CheckForInsertPost": { request: CheckForInsertPostRequest; reply: Or401<CheckForInsertPostReply> };
-  "Status/StatusInsert": { request: StatusInsertRequest; reply: Or401<StatusPostingReply> };
-  "Status/StatusUpdate": { request: StatusUpdateRequest; reply: Or401<StatusPostingReply> };
+  "Status/StatusLike": { request: StatusLikeRequest; reply: StatusLikeReply };
+  "Status/StatusDelete": { request: StatusDeleteRequest; reply: StatusDeleteReply };
+  "Status/CheckForInsertPost": { request: CheckForInsertPostRequest; reply: CheckForInsertPostReply };
+  "Status/StatusInsert": { request: StatusInsertRequest; reply: StatusPostingReply };
+  "Status/StatusUpdate": { request: StatusUpdateRequest; reply: StatusPostingReply };
   "Status/GetStatusCommentDetails": {
     request: GetStatusCommentDetailsRequest;
-    reply: Or401<GetStatusCommentDetailsReply>;
+    reply: GetStatusCommentDetailsReply;
   };
-  "Status/StatusComment": { request: StatusCommentRequest; reply: Or401<CommentCountReply> };
-  "Status/DeleteComment": { request: DeleteCommentRequest; reply: Or401<DeleteCommentReply> };
+  "Status/StatusComment": { request: StatusCommentRequest; reply: CommentCountReply };
+  "Status/DeleteComment": { request: DeleteCommentRequest; reply: DeleteCommentReply };
   "Status/GetStatusLikeDetails": {
     request: GetStatusLikeDetailsRequest;
-    reply: Or401<GetStatusLikeDetailsReply>;
+    reply: GetStatusLikeDetailsReply;
   };
 }

@@ -1,3 +1,4 @@
+import type { StoredId } from "./account";
 import type { NamedListReply } from "./replies";
 
 /** An id as records carry it: the server sends numbers, readers compare loosely with texts. */
@@ -30,7 +31,7 @@ export interface PostTag {
 
 /** Name search: members whose first name, last name or display name begins with `FirstName`. */
 export interface GetMembersByprefixRequest {
-  EId: string;
+  EId: StoredId;
   FirstName: string;
   pageno: number;
 }

@@ -22,11 +22,6 @@ export const OFFLINE_PAGES = ["InternetmodalPage", "ExitpagePage"] as const;
 /** Their pictures, kept loaded so that the document can show them again without the network. */
 const OFFLINE_PICTURES = ["assets/icon/no_connection.png", "assets/icon/exit.png"];
 
-interface ReLoginReply {
-  status?: unknown;
-  data?: Array<{ isPrivacyPolicyRead?: unknown; authToken?: unknown }>;
-}
-
 /** A page that holds the tab set, as the back-key policy reaches it. */
 interface HasTabs {
   tabs: TabSet;
@@ -122,7 +117,7 @@ export class MyApp implements Renderable {
 
   async verifyUser(): Promise<void> {
     const { storage, postService } = this.services;
-    const reply = await postService.getData<ReLoginReply>("Account/ReLogin", {
+    const reply = await postService.getData("Account/ReLogin", {
       EId: storage.get(SessionKey.employeeId),
     });
     if (isEmptyResult(reply)) return this.logoutv1();

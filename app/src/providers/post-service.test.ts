@@ -5,6 +5,7 @@ import { TIMEOUT_MESSAGE } from "./post-service";
 import { EMPTY_RESULT, isEmptyResult } from "./replies";
 
 const API = "https://api.harlowmede.test/harlowmede/api/";
+const FIRST_PAGE = { EId: "abc", PageNo: 1 };
 
 describe("PostService.getData", () => {
   let h: Harness;
@@ -24,17 +25,20 @@ describe("PostService.getData", () => {
     ];
     for (const [body, expected] of cases) {
       h.scripted.enqueue({ text: body });
-      expect(await h.services.postService.getData("Status/GetStatus", {})).toEqual(expected);
+      expect(await h.services.postService.getData("Status/GetStatus", FIRST_PAGE)).toEqual(expected);
     }
-    const bare = await h.services.postService.getData("Account/GetPrivacyPolicyData", {});
+    const bare = await h.services.postService.getData("Account/GetPrivacyPolicyData", {
+      EId: "abc",
+      PageNo: 2,
+    });
     expect(isEmptyResult(bare)).toBe(true); // nothing queued: a broken connection
   });
 
   it("posts JSON to the base address with the stored token and device id, paths unchanged", async () => {
     h.scripted.enqueue({ json: [] });
-    await h.services.postService.getData("status/GetEarnedBadgeList", { EId: "abc", PageNo: 2 });
+    await h.services.postService.getData("Account/GetPrivacyPolicyData", { EId: "abc", PageNo: 2 });
     const request = h.scripted.last!;
-    expect(request.url).toBe(`${API}status/GetEarnedBadgeList`);
+    expect(request.url).toBe(`${API}Account/GetPrivacyPolicyData`);
     expect(request.method).toBe("POST");
     expect(request.json).toEqual({ EId: "abc", PageNo: 2 });
     expect(request.headers).toMatchObject({ Authorization: "token-1", DeviceNumber: "device-uuid-1" });
@@ -43,7 +47,7 @@ describe("PostService.getData", () => {
 
   it("reads the headers when the request goes out, after the calling handler has finished", async () => {
     h.scripted.enqueue({ json: {} });
-    const pending = h.services.postService.getData("Account/Logout", {});
+    const pending = h.services.postService.getData("Account/Logout", { EId: "abc" });
     h.storage.remove("auth");
     await pending;
     expect(h.scripted.last!.headers.Authorization).toBeUndefined();
@@ -52,7 +56,7 @@ describe("PostService.getData", () => {
 
   it("sends nothing and shows nothing without a connection", async () => {
     h.network.goOffline();
-    const reply = await h.services.postService.getData("Status/GetStatus", {});
+    const reply = await h.services.postService.getData("Status/GetStatus", FIRST_PAGE);
     expect(isEmptyResult(reply)).toBe(true);
     expect(h.scripted.requests).toHaveLength(0);
     expect(h.services.overlays.count()).toBe(0);
@@ -60,26 +64,28 @@ describe("PostService.getData", () => {
 
   it("refuses a base address that is neither https nor loopback, without a request or a toast", async () => {
     const insecure = new Harness({ config: { apiUrl: "http://api.example.com/harlowmede/api/" } });
-    expect(isEmptyResult(await insecure.services.postService.getData("Status/GetStatus", {}))).toBe(true);
+    expect(isEmptyResult(await insecure.services.postService.getData("Status/GetStatus", FIRST_PAGE))).toBe(
+      true,
+    );
     expect(insecure.scripted.requests).toHaveLength(0);
     const loopback = new Harness({ config: { apiUrl: "http://127.0.0.1:8080/harlowmede/api/" } });
     loopback.scripted.enqueue({ json: { ok: true } });
-    expect(await loopback.services.postService.getData("Status/GetStatus", {})).toEqual({ ok: true });
+    expect(await loopback.services.postService.getData("Status/GetStatus", FIRST_PAGE)).toEqual({ ok: true });
   });
 
   it("shows the time-out toast once per toast slot", async () => {
     const post = h.services.postService;
     const timeouts = () => (document.body.textContent ?? "").split(TIMEOUT_MESSAGE).length - 1;
     h.scripted.route("Status/GetStatus", { hang: true });
-    const first = post.getData("Status/GetStatus", {});
-    const second = post.getData("Status/GetStatus", {});
+    const first = post.getData("Status/GetStatus", FIRST_PAGE);
+    const second = post.getData("Status/GetStatus", FIRST_PAGE);
     await h.advance(30000);
     expect(isEmptyResult(await first)).toBe(true);
     expect(isEmptyResult(await second)).toBe(true);
     expect(timeouts()).toBe(1);
     await h.advance(3000 + OVERLAY_CLOSE_MS);
     expect(timeouts()).toBe(0);
-    const third = post.getData("Status/GetStatus", {});
+    const third = post.getData("Status/GetStatus", FIRST_PAGE);
     await h.advance(30000);
     await third;
     expect(timeouts()).toBe(1);

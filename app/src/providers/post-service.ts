@@ -1,3 +1,4 @@
+import type { AnswerOf, EndpointPath, RequestOf } from "../../../protocol/endpoints";
 import type { AppEvents } from "../app/events";
 import type { EventBus } from "../platform/events";
 import { type HttpClient, HttpError } from "../platform/http";
@@ -50,13 +51,13 @@ export class PostService {
    * any failure; it never rejects. Headers are read when the request goes out, after the calling handler
    * has finished, so a token removed right after the call is already gone from the request.
    */
-  async getData<T = unknown>(
-    postUrl: string,
-    params: object,
+  async getData<P extends EndpointPath>(
+    postUrl: P,
+    params: RequestOf<P>,
     options: {
       /** Sent instead of the stored token (a logout that has already removed it). */ token?: string | null;
     } = {},
-  ): Promise<Reply<T>> {
+  ): Promise<Reply<AnswerOf<P>>> {
     const { http, network, device, storage } = this.deps;
     if (network.type === "none") return EMPTY_RESULT;
     const url = this.apiUrl + postUrl;
@@ -72,7 +73,7 @@ export class PostService {
     if (token !== null && token !== undefined) headers.Authorization = token;
     try {
       const response = await http.post(url, params, headers);
-      return parseReplyBody(response.data) as Reply<T>;
+      return parseReplyBody(response.data) as Reply<AnswerOf<P>>;
     } catch (error) {
       if (error instanceof HttpError && error.name === "TimeoutError") this.presentToast(TIMEOUT_MESSAGE);
       return EMPTY_RESULT;

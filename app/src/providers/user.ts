@@ -1,3 +1,5 @@
+import type { LoginRequest } from "../../../protocol/account";
+import type { AnswerOf, EndpointPath } from "../../../protocol/endpoints";
 import { type HttpClient, HttpError } from "../platform/http";
 import type { LoadingController } from "../platform/loading";
 import type { Overlay } from "../platform/overlays";
@@ -5,6 +7,9 @@ import { invalidateAll } from "../platform/scheduler";
 import type { ToastController } from "../platform/toast";
 import { TIMEOUT_MESSAGE } from "./post-service";
 import { EMPTY_RESULT, parseReplyBody, type Reply } from "./replies";
+
+const LOGIN = "Account/Login" satisfies EndpointPath;
+type LoginAnswer = Reply<AnswerOf<typeof LOGIN>>;
 
 export interface UserProviderDeps {
   apiUrl: string;
@@ -27,13 +32,13 @@ export class UserProvider {
    * Sends the sign-in request without headers and with whatever settings the one HTTP client holds.
    * `param` 1 shows "Logging in..." while it runs.
    */
-  async go_to_login<T = unknown>(data: object, param: number): Promise<Reply<T>> {
+  async go_to_login(data: LoginRequest, param: number): Promise<LoginAnswer> {
     if (this.deps.network.type === "none") return EMPTY_RESULT;
     if (param === 1) this.presentLoadingDefault("Logging in...");
     try {
-      const response = await this.deps.http.post(`${this.apiUrl}Account/Login`, data, {});
+      const response = await this.deps.http.post(this.apiUrl + LOGIN, data, {});
       this.dismissloading();
-      return parseReplyBody(response.data) as Reply<T>;
+      return parseReplyBody(response.data) as LoginAnswer;
     } catch (error) {
       this.dismissloading();
       if (error instanceof HttpError && error.name === "TimeoutError") this.presentToast(TIMEOUT_MESSAGE);

@@ -1,9 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit";
-import type { GetInAppNotificationReply, MarkAsViewedReply } from "../../../protocol/notifications";
-import type { SessionExpiredReply } from "../../../protocol/replies";
 import type { AppPage } from "../app/app-page";
 import { icon } from "../components/icons";
-import { isEmptyResult } from "../providers/replies";
+import { isEmptyResult, isSessionExpired, ownReply } from "../providers/replies";
 import { forcedLogout, SessionKey } from "../providers/session-keys";
 import "./bell.css";
 
@@ -33,11 +31,6 @@ export function readWholeNumber(value: unknown): number | null {
     return Number.isNaN(n) ? null : n;
   }
   return null;
-}
-
-/** Only the number 401 ends the session; the text "401" is an ordinary reply. */
-export function isSessionExpired(reply: unknown): reply is SessionExpiredReply {
-  return typeof reply === "object" && reply !== null && (reply as { error?: unknown }).error === 401;
 }
 
 /**
@@ -73,21 +66,17 @@ export class NotificationBell {
 
   async getNotifications(pageIndex: number): Promise<void> {
     const { postService, storage } = this.page.services;
-    const reply = await postService.getData<GetInAppNotificationReply | SessionExpiredReply>(
-      "InAppNotification/GetInAppNotification",
-      { EId: storage.get(SessionKey.employeeId), PageNo: pageIndex },
-    );
+    const reply = await postService.getData("InAppNotification/GetInAppNotification", {
+      EId: storage.get(SessionKey.employeeId),
+      PageNo: pageIndex,
+    });
     if (isEmptyResult(reply)) return;
     // Handled even when the page has gone meanwhile: an ended session ends everywhere.
     if (isSessionExpired(reply)) {
       this.forcedLogout();
       return;
     }
-    const count = readWholeNumber(
-      typeof reply === "object" && reply !== null
-        ? (reply as { totalcount?: unknown }).totalcount
-        : undefined,
-    );
+    const count = readWholeNumber(reply?.totalcount);
     this.totalCount = count;
     if (count !== null) this.badgeCount = count < 100 ? count : 99;
     this.page.update();
@@ -106,16 +95,11 @@ export class NotificationBell {
     this.disableButton = true;
     this.badgeCount = 0;
     postService.presentLoadingDefault("");
-    const reply = await postService.getData<MarkAsViewedReply | SessionExpiredReply>(
-      "InAppNotification/MarkAsViewed",
-      { EId: storage.get(SessionKey.employeeId) },
-    );
+    const reply = await postService.getData("InAppNotification/MarkAsViewed", {
+      EId: storage.get(SessionKey.employeeId),
+    });
     postService.dismissloading();
-    const done =
-      !isEmptyResult(reply) &&
-      typeof reply === "object" &&
-      reply !== null &&
-      (reply as { Status?: unknown }).Status === "Success";
+    const done = ownReply(reply)?.Status === "Success";
     if (done && !this.page.destroyed) this.openCentre();
     this.page.update();
   }

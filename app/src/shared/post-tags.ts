@@ -1,7 +1,7 @@
-import type { GetMembersByprefixReply, Member, PostTag } from "../../../protocol/users";
+import type { Member, PostTag } from "../../../protocol/users";
 import type { Services } from "../app/services";
 import type { KeyValueStorage } from "../platform/storage";
-import { isEmptyResult } from "../providers/replies";
+import { isEmptyResult, ownReply } from "../providers/replies";
 import { DeviceKey, SessionKey } from "../providers/session-keys";
 import { looseEquals } from "./loose";
 
@@ -69,12 +69,12 @@ export async function findMembersByPrefix(
   prefix: string,
 ): Promise<Member[] | null> {
   const { postService, storage } = services;
-  const reply = await postService.getData<GetMembersByprefixReply>("Users/GetMembersByprefix", {
+  const reply = await postService.getData("Users/GetMembersByprefix", {
     EId: postService.decrypt(storage.get(SessionKey.employeeId)),
     FirstName: prefix,
     pageno: 1,
   });
   if (isEmptyResult(reply)) return null;
-  const list = reply?.employeeDetList;
+  const list = ownReply(reply)?.employeeDetList;
   return Array.isArray(list) ? list : [];
 }

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { LoginProfile, PrivacyPolicySection } from "../../../protocol/account";
-import type { DataReply, DoneReply } from "../../../protocol/replies";
+import type { LoginProfile } from "../../../protocol/account";
+import type { DoneReply } from "../../../protocol/replies";
 import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
 import type { Db } from "../db";
 import type { EmployeeTable } from "../db/schema";
+import { endpoint } from "../endpoint";
 import { decoyHash, verifyPassword } from "../passwords";
 import { publicAddress } from "../public-address";
-
-type Body = Record<string, unknown>;
 
 const DONE: DoneReply = { status: 1 };
 
@@ -57,62 +56,54 @@ async function loginProfile(
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Body }>(
-    "/Account/Login",
-    { config: { auth: "none" } },
-    async (request): Promise<DataReply<LoginProfile>> => {
-      const { body } = request;
-      const userName = app.cipher.decrypt(body.UserName);
-      const password = app.cipher.decrypt(body.Password);
-      if (userName === null || password === null) return FAILED_DATA_REPLY;
-      const employee = await app.db
-        .selectFrom("employees")
-        .selectAll()
-        .where("user_name", "=", userName)
-        .executeTakeFirst();
-      // An unknown name is checked against a decoy so that it takes as long as a wrong password.
-      const matches = await verifyPassword(password, employee?.password_hash ?? (await decoyHash()));
-      if (!employee || !matches) return FAILED_DATA_REPLY;
-      const token = await createSession(
-        app.db,
-        employee.id,
-        {
-          deviceType: textOrNull(body.deviceType),
-          deviceNumber: textOrNull(body.deviceNumber),
-          deviceName: textOrNull(body.deviceName),
-          devicePushId: textOrNull(body.devicePushId),
-        },
-        app.clock(),
-      );
-      return { status: 1, data: [await loginProfile(app, request, employee, token)] };
-    },
-  );
+  endpoint(app, "Account/Login", { auth: "none" }, async (request) => {
+    const { body } = request;
+    const userName = app.cipher.decrypt(body.UserName);
+    const password = app.cipher.decrypt(body.Password);
+    if (userName === null || password === null) return FAILED_DATA_REPLY;
+    const employee = await app.db
+      .selectFrom("employees")
+      .selectAll()
+      .where("user_name", "=", userName)
+      .executeTakeFirst();
+    // An unknown name is checked against a decoy so that it takes as long as a wrong password.
+    const matches = await verifyPassword(password, employee?.password_hash ?? (await decoyHash()));
+    if (!employee || !matches) return FAILED_DATA_REPLY;
+    const token = await createSession(
+      app.db,
+      employee.id,
+      {
+        deviceType: textOrNull(body.deviceType),
+        deviceNumber: textOrNull(body.deviceNumber),
+        deviceName: textOrNull(body.deviceName),
+        devicePushId: textOrNull(body.devicePushId),
+      },
+      app.clock(),
+    );
+    return { status: 1, data: [await loginProfile(app, request, employee, token)] };
+  });
 
   // Answers the same token with a later expiry: the app may keep its old token (while the policy is
   // unread), and two re-validations may race, so rotating the token would sign one of them out.
-  app.post(
-    "/Account/ReLogin",
-    { config: { auth: "relogin" } },
-    async (request): Promise<DataReply<LoginProfile>> => {
-      const token = sessionToken(request)!;
-      await extendSession(app.db, request.sessionTokenHash, app.clock());
-      const employee = await app.db
-        .selectFrom("employees")
-        .selectAll()
-        .where("id", "=", request.employeeId)
-        .executeTakeFirst();
-      if (!employee) return FAILED_DATA_REPLY;
-      return { status: 1, data: [await loginProfile(app, request, employee, token)] };
-    },
-  );
+  endpoint(app, "Account/ReLogin", { auth: "relogin" }, async (request) => {
+    const token = sessionToken(request)!;
+    await extendSession(app.db, request.sessionTokenHash, app.clock());
+    const employee = await app.db
+      .selectFrom("employees")
+      .selectAll()
+      .where("id", "=", request.employeeId)
+      .executeTakeFirst();
+    if (!employee) return FAILED_DATA_REPLY;
+    return { status: 1, data: [await loginProfile(app, request, employee, token)] };
+  });
 
-  app.post("/Account/Logout", async (request): Promise<DoneReply> => {
+  endpoint(app, "Account/Logout", async (request) => {
     await endSession(app.db, request.sessionTokenHash);
     return DONE;
   });
 
   // `PageNo` (always 2 from the app) selects nothing: the policy is one page.
-  app.post("/Account/GetPrivacyPolicyData", async (): Promise<PrivacyPolicySection[]> => {
+  endpoint(app, "Account/GetPrivacyPolicyData", async () => {
     const policyId = await currentPolicyId(app.db);
     if (policyId === undefined) return [];
     const policy = await app.db
@@ -136,7 +127,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     ];
   });
 
-  app.post("/Account/UpdatePrivacypolicyByEmpID", async (request): Promise<DoneReply> => {
+  endpoint(app, "Account/UpdatePrivacypolicyByEmpID", async (request) => {
     const policyId = await currentPolicyId(app.db);
     if (policyId !== undefined) {
       await app.db

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import type { GetAllGesturesReply } from "../../../protocol/activity";
+import { endpoint } from "../endpoint";
 import { publicAddress } from "../public-address";
 
 export async function activityRoutes(app: FastifyInstance): Promise<void> {
   // The whole catalogue on one page: it is short, and the app asks for page 1 only.
-  app.post("/Activity/GetAllGestures", async (request): Promise<GetAllGesturesReply> => {
+  endpoint(app, "Activity/GetAllGestures", async (request) => {
     const rows = await app.db.selectFrom("activity_types").selectAll().orderBy("id").execute();
     return {
       status: 1,

@@ -1,9 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type {
-  BlogCommentReply,
-  GetBlogCommentsDetailsReply,
-  GetBlogLikeDetailsReply,
-} from "../../../protocol/blog";
+import { endpoint } from "../endpoint";
 import {
   addComment,
   commentPage,
@@ -15,26 +11,21 @@ import {
 } from "../social/feedback";
 import { pageNumber, parseId } from "../social/values";
 
-type Body = Record<string, unknown>;
-
 export async function blogRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Body }>(
-    "/Blog/GetBlogCommentsDetails",
-    async (request): Promise<GetBlogCommentsDetailsReply> => {
-      const blogId = parseId(request.body.BlogId);
-      if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
-        return { status: 0, BlogCommentList: [], totalcount: 0 };
-      }
-      return {
-        status: 1,
-        BlogCommentList: await commentPage(app.db, request, "blog", blogId, pageNumber(request.body.pageno)),
-        totalcount: await countComments(app.db, "blog", blogId),
-      };
-    },
-  );
+  endpoint(app, "Blog/GetBlogCommentsDetails", async (request) => {
+    const blogId = parseId(request.body.BlogId);
+    if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
+      return { status: 0, BlogCommentList: [], totalcount: 0 };
+    }
+    return {
+      status: 1,
+      BlogCommentList: await commentPage(app.db, request, "blog", blogId, pageNumber(request.body.pageno)),
+      totalcount: await countComments(app.db, "blog", blogId),
+    };
+  });
 
   // Blog comments are never edited: every send is a new comment.
-  app.post<{ Body: Body }>("/Blog/BlogComment", async (request): Promise<BlogCommentReply> => {
+  endpoint(app, "Blog/BlogComment", async (request) => {
     const blogId = parseId(request.body.BlogId);
     const text = commentText(request.body.BlogComment);
     const now = app.clock();
@@ -47,7 +38,7 @@ export async function blogRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Body: Body }>("/Blog/GetBlogLikeDetails", async (request): Promise<GetBlogLikeDetailsReply> => {
+  endpoint(app, "Blog/GetBlogLikeDetails", async (request) => {
     const blogId = parseId(request.body.blogId);
     if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
       return { status: 0, BlogLikeList: [], totalcount: 0 };

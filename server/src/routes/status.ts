@@ -1,18 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import type {
-  CheckForInsertPostReply,
-  CommentCountReply,
-  DeleteCommentReply,
-  GetStatusByStatusIDReply,
-  GetStatusCommentDetailsReply,
-  GetStatusLikeDetailsReply,
-  StatusDeleteReply,
-  StatusLikeReply,
-  StatusPostingReply,
-} from "../../../protocol/status";
+import type { StatusPostingReply } from "../../../protocol/status";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
 import type { Db } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
+import { endpoint } from "../endpoint";
 import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS, pointsForNewPost } from "../social/expressions";
 import {
   addComment,
@@ -30,8 +21,6 @@ import { postById, timelineReply } from "../social/posts";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
-type Body = Record<string, unknown>;
-
 /** The post a like or comment names, with its author (who hears of it); undefined for no such post. */
 function postAndAuthor(db: Db, postId: number | null) {
   if (postId === null) return Promise.resolve(undefined);
@@ -39,9 +28,6 @@ function postAndAuthor(db: Db, postId: number | null) {
 }
 
 class Refusal extends Error {}
-
-/** What Fastify sends with a reply object, for replies that arrive as JSON bytes. */
-const JSON_TYPE = "application/json; charset=utf-8";
 
 const refusedPosting = (message: string): StatusPostingReply => ({
   status: 0,
@@ -72,7 +58,9 @@ async function taggedMembers(db: Db, cipher: FieldCipher, value: unknown): Promi
   const members: TaggedMember[] = [];
   for (const entry of value) {
     const id =
-      typeof entry === "object" && entry !== null ? decipherEmployeeId(cipher, (entry as Body).EId) : null;
+      typeof entry === "object" && entry !== null
+        ? decipherEmployeeId(cipher, (entry as { EId?: unknown }).EId)
+        : null;
     if (id === null) throw new Refusal("The tagged colleagues could not be read.");
     if (members.some((m) => m.employeeId === id)) continue;
     const employee = await db
@@ -121,23 +109,18 @@ async function replaceTags(db: Db, postId: number, members: TaggedMember[]): Pro
 }
 
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Body }>("/Status/GetStatus", async (request, reply) => {
-    const page = pageNumber(request.body.PageNo);
-    const json = await timelineReply(app.db, request, request.employeeId, page);
-    return reply.type(JSON_TYPE).send(json);
-  });
-
-  app.post<{ Body: Body }>(
-    "/Status/GetStatusByStatusID",
-    async (request): Promise<GetStatusByStatusIDReply> => {
-      const id = parseId(request.body.StatusID);
-      const post = id === null ? undefined : await postById(app.db, request, request.employeeId, id);
-      return post ? { status: 1, data: [post] } : { status: 0, data: [] };
-    },
+  endpoint(app, "Status/GetStatus", (request) =>
+    timelineReply(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
   );
 
+  endpoint(app, "Status/GetStatusByStatusID", async (request) => {
+    const id = parseId(request.body.StatusID);
+    const post = id === null ? undefined : await postById(app.db, request, request.employeeId, id);
+    return post ? { status: 1, data: [post] } : { status: 0, data: [] };
+  });
+
   // One request both likes and unlikes: it turns the caller's like over.
-  app.post<{ Body: Body }>("/Status/StatusLike", async (request): Promise<StatusLikeReply> => {
+  endpoint(app, "Status/StatusLike", async (request) => {
     const postId = parseId(request.body.StatusID);
     const caller = request.employeeId;
     const now = app.clock();
@@ -169,7 +152,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Only the author deletes, and only while the post is not locked; otherwise nothing changes.
-  app.post<{ Body: Body }>("/Status/StatusDelete", async (request): Promise<StatusDeleteReply> => {
+  endpoint(app, "Status/StatusDelete", async (request) => {
     const postId = parseId(request.body.status);
     if (postId === null) return { status: 0 };
     return app.db.transaction().execute(async (db) => {
@@ -199,23 +182,20 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post<{ Body: Body }>(
-    "/Status/CheckForInsertPost",
-    async (request): Promise<CheckForInsertPostReply> => {
-      const check = await checkExpression(app.db, {
-        giverId: request.employeeId,
-        recipientId: decipherEmployeeId(app.cipher, request.body.TaggedEId),
-        activityId: parseId(request.body.ActivityID),
-        now: app.clock(),
-      });
-      return check.ok
-        ? { canAddPost: true, ErrorMessage: "" }
-        : { canAddPost: false, ErrorMessage: check.message };
-    },
-  );
+  endpoint(app, "Status/CheckForInsertPost", async (request) => {
+    const check = await checkExpression(app.db, {
+      giverId: request.employeeId,
+      recipientId: decipherEmployeeId(app.cipher, request.body.TaggedEId),
+      activityId: parseId(request.body.ActivityID),
+      now: app.clock(),
+    });
+    return check.ok
+      ? { canAddPost: true, ErrorMessage: "" }
+      : { canAddPost: false, ErrorMessage: check.message };
+  });
 
   // Everything the composer sends is checked again here: the picker's check may be stale or skipped.
-  app.post<{ Body: Body }>("/Status/StatusInsert", async (request): Promise<StatusPostingReply> => {
+  endpoint(app, "Status/StatusInsert", async (request) => {
     const { body } = request;
     const caller = request.employeeId;
     const now = app.clock();
@@ -269,7 +249,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
 
   // Only the author edits, and only while the post is not locked. A post keeps its kind (plain or
   // expression) and the points it earned when it was made.
-  app.post<{ Body: Body }>("/Status/StatusUpdate", async (request): Promise<StatusPostingReply> => {
+  endpoint(app, "Status/StatusUpdate", async (request) => {
     const { body } = request;
     const caller = request.employeeId;
     const now = app.clock();
@@ -359,24 +339,21 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.post<{ Body: Body }>(
-    "/Status/GetStatusCommentDetails",
-    async (request): Promise<GetStatusCommentDetailsReply> => {
-      const postId = parseId(request.body.StatusId);
-      if (postId === null || !(await targetExists(app.db, "status", postId))) {
-        return { status: 0, StatusCommentList: [], totalcount: 0 };
-      }
-      const page = pageNumber(request.body.pageno);
-      return {
-        status: 1,
-        StatusCommentList: await commentPage(app.db, request, "status", postId, page),
-        totalcount: await countComments(app.db, "status", postId),
-      };
-    },
-  );
+  endpoint(app, "Status/GetStatusCommentDetails", async (request) => {
+    const postId = parseId(request.body.StatusId);
+    if (postId === null || !(await targetExists(app.db, "status", postId))) {
+      return { status: 0, StatusCommentList: [], totalcount: 0 };
+    }
+    const page = pageNumber(request.body.pageno);
+    return {
+      status: 1,
+      StatusCommentList: await commentPage(app.db, request, "status", postId, page),
+      totalcount: await countComments(app.db, "status", postId),
+    };
+  });
 
   // `CommentId` 0 writes a new comment; any other id edits that comment, only when it is the caller's own.
-  app.post<{ Body: Body }>("/Status/StatusComment", async (request): Promise<CommentCountReply> => {
+  endpoint(app, "Status/StatusComment", async (request) => {
     const { body } = request;
     const postId = parseId(body.StatusId);
     const commentId = parseIdOrZero(body.CommentId ?? 0);
@@ -412,7 +389,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Deletes comments of posts and of blogs alike: the app sends both here.
-  app.post<{ Body: Body }>("/Status/DeleteComment", async (request): Promise<DeleteCommentReply> => {
+  endpoint(app, "Status/DeleteComment", async (request) => {
     const commentId = parseId(request.body.CommentId);
     const targetId = parseId(request.body.StatusId);
     if (commentId === null || targetId === null) return { status: 0 };
@@ -420,24 +397,15 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     return { status: deleted ? 1 : 0 };
   });
 
-  app.post<{ Body: Body }>(
-    "/Status/GetStatusLikeDetails",
-    async (request): Promise<GetStatusLikeDetailsReply> => {
-      const postId = parseId(request.body.StatusID);
-      if (postId === null || !(await targetExists(app.db, "status", postId))) {
-        return { status: 0, StatusLikeShowData: [], totalcount: 0 };
-      }
-      return {
-        status: 1,
-        StatusLikeShowData: await likePage(
-          app.db,
-          request,
-          "status",
-          postId,
-          pageNumber(request.body.pageno),
-        ),
-        totalcount: await countLikes(app.db, "status", postId),
-      };
-    },
-  );
+  endpoint(app, "Status/GetStatusLikeDetails", async (request) => {
+    const postId = parseId(request.body.StatusID);
+    if (postId === null || !(await targetExists(app.db, "status", postId))) {
+      return { status: 0, StatusLikeShowData: [], totalcount: 0 };
+    }
+    return {
+      status: 1,
+      StatusLikeShowData: await likePage(app.db, request, "status", postId, pageNumber(request.body.pageno)),
+      totalcount: await countLikes(app.db, "status", postId),
+    };
+  });
 }

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import type { GetMembersByprefixReply } from "../../../protocol/users";
+import { endpoint } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, pageNumber } from "../social/values";
-
-type Body = Record<string, unknown>;
 
 /** A LIKE pattern matching texts that begin with `prefix` literally: `%`, `_` and the escape are escaped. */
 export function likePrefixPattern(prefix: string): string {
@@ -14,7 +12,7 @@ export function likePrefixPattern(prefix: string): string {
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
   // Colleagues whose first name, last name or display name begins with the prefix (letter case aside),
   // never the caller: nobody tags or thanks themselves.
-  app.post<{ Body: Body }>("/Users/GetMembersByprefix", async (request): Promise<GetMembersByprefixReply> => {
+  endpoint(app, "Users/GetMembersByprefix", async (request) => {
     const prefix = typeof request.body.FirstName === "string" ? request.body.FirstName.trim() : "";
     const pattern = likePrefixPattern(prefix);
     const page = pageNumber(request.body.pageno);

@@ -4,6 +4,7 @@ import type { GetStatusReply, StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
 import { type Db, directStatement } from "../db";
+import { type JsonBytes, toJsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, withOrigin } from "./values";
 
@@ -108,7 +109,7 @@ interface CachedPage {
    * The whole reply as sent, by view (`viewOf`): callers differ only in their likes and their own unlocked
    * posts, so most of them share a handful of views, and a page's JSON is built once per view, not per request.
    */
-  replies: Map<number, Buffer>;
+  replies: Map<number, JsonBytes<GetStatusReply>>;
 }
 
 /**
@@ -181,7 +182,7 @@ export async function timelineReply(
   request: FastifyRequest,
   callerId: number,
   page: number,
-): Promise<Buffer> {
+): Promise<JsonBytes<GetStatusReply>> {
   // The state is read before the page: a page read after it is at least as new as its version says.
   const state = (await timelineState(db)) ?? { post_count: 0, version: -1 };
 
@@ -210,7 +211,7 @@ export async function timelineReply(
       data: entry.posts.map((s) => forCaller(s, callerId, mine)),
       totalcount: entry.total,
     };
-    json = Buffer.from(JSON.stringify(reply));
+    json = toJsonBytes(reply);
     if (entry.replies.size >= MAX_VIEWS_PER_PAGE) entry.replies.clear();
     entry.replies.set(view, json);
   }

@@ -1,18 +1,14 @@
 import { html, nothing } from "lit";
 import type { BlogArticle } from "../../../../protocol/blog";
-import type {
-  CommentCountReply,
-  DeleteCommentReply,
-  PostComment,
-  StatusPost,
-} from "../../../../protocol/status";
+import type { AnswerOf } from "../../../../protocol/endpoints";
+import type { CommentCountReply, PostComment, StatusPost } from "../../../../protocol/status";
 import type { RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
 import type { InfiniteScrollDetail } from "../../platform/widgets/infinite-scroll";
 import "../../platform/widgets/infinite-scroll";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
-import { isEmptyResult, type Reply } from "../../providers/replies";
+import { ownReply, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
 import { isSuccessStatus, looseEquals, toCount } from "../../shared/loose";
@@ -28,14 +24,6 @@ export interface CommentDetailParams {
 
 const TEXTAREA_MAX_HEIGHT = 100;
 const EDIT_FOCUS_DELAY_MS = 1000;
-
-/** The page of comments that the server sends, under the list key of its source. */
-type CommentPage = {
-  StatusCommentList?: unknown;
-  BlogCommentList?: unknown;
-  status?: unknown;
-  totalcount?: unknown;
-};
 
 /**
  * The comments of one timeline post or blog article, page by page, with a box to write one. The
@@ -80,33 +68,33 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
   async getCommentDetails(pageno: number): Promise<boolean> {
     const generation = this.listGeneration;
     const service = this.services.postService;
-    let reply: Reply<CommentPage>;
     if (this.source === "timeline") {
-      reply = await service.getData<CommentPage>("Status/GetStatusCommentDetails", {
-        EId: this.storedId,
-        StatusId: (this.params.data as StatusPost).statusid,
-        pageno,
-      });
-    } else if (this.source === "blog") {
-      reply = await service.getData<CommentPage>("Blog/GetBlogCommentsDetails", {
-        EId: this.storedId,
-        BlogId: (this.params.data as BlogArticle).blogId,
-        pageno,
-      });
-    } else {
-      return false;
-    }
-    if (generation !== this.listGeneration || this.destroyed) return false;
-    if (isEmptyResult(reply) || typeof reply !== "object" || reply === null) return false;
-    if (this.source === "timeline") {
-      if (!isSuccessStatus(reply.status)) return false;
+      const reply = ownReply(
+        await service.getData("Status/GetStatusCommentDetails", {
+          EId: this.storedId,
+          StatusId: (this.params.data as StatusPost).statusid,
+          pageno,
+        }),
+      );
+      if (generation !== this.listGeneration || this.destroyed) return false;
+      if (typeof reply !== "object" || reply === null || !isSuccessStatus(reply.status)) return false;
       this.totalBlogCommentListcount = toCount(reply.totalcount);
       if (this.totalBlogCommentListcount > 0) this.append(reply.StatusCommentList);
       else this.noComments = true;
-    } else {
-      if (!Array.isArray(reply.BlogCommentList)) return false;
+    } else if (this.source === "blog") {
+      const reply = ownReply(
+        await service.getData("Blog/GetBlogCommentsDetails", {
+          EId: this.storedId,
+          BlogId: (this.params.data as BlogArticle).blogId,
+          pageno,
+        }),
+      );
+      if (generation !== this.listGeneration || this.destroyed) return false;
+      if (typeof reply !== "object" || reply === null || !Array.isArray(reply.BlogCommentList)) return false;
       this.append(reply.BlogCommentList);
       this.totalBlogCommentListcount = toCount(reply.totalcount);
+    } else {
+      return false;
     }
     this.update();
     return true;
@@ -147,16 +135,16 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     if (text.trim() === "") return;
     this.noComments = false;
     const service = this.services.postService;
-    let reply: Reply<CommentCountReply>;
+    let reply: Reply<AnswerOf<"Status/StatusComment" | "Blog/BlogComment">>;
     if (this.source === "timeline") {
-      reply = await service.getData<CommentCountReply>("Status/StatusComment", {
+      reply = await service.getData("Status/StatusComment", {
         StatusId: (this.params.data as StatusPost).statusid,
         EId: this.storedId,
         StatusComments: text,
         CommentId: this.commentid,
       });
     } else if (this.source === "blog") {
-      reply = await service.getData<CommentCountReply>("Blog/BlogComment", {
+      reply = await service.getData("Blog/BlogComment", {
         BlogId: (this.params.data as BlogArticle).blogId,
         EId: this.storedId,
         BlogComment: text,
@@ -164,9 +152,8 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     } else {
       return;
     }
-    const result = isEmptyResult(reply)
-      ? undefined
-      : (reply as (Partial<CommentCountReply> & { error?: unknown }) | null);
+    // A session that has ended stores nothing either.
+    const result = ownReply(reply) as Partial<CommentCountReply> | null | undefined;
     const total = result?.total;
     const counted = typeof total === "number" && Number.isFinite(total);
     // The opener's card reads this very record when the user comes back; only a real count goes in.
@@ -175,10 +162,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
       else (this.params.data as BlogArticle).TotalComments = total;
     }
     // A refusal (or a session that has ended) keeps the typed text and the edit: nothing is lost.
-    const stored =
-      counted &&
-      result?.error === undefined &&
-      (result?.status === undefined || isSuccessStatus(result.status));
+    const stored = counted && (result?.status === undefined || isSuccessStatus(result.status));
     if (this.destroyed) return;
     this.reloadFirstPage();
     if (!stored) return;
@@ -216,13 +200,12 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
   async delete(comment: PostComment): Promise<void> {
     const service = this.services.postService;
     service.presentLoadingDefault("");
-    const reply = await service.getData<DeleteCommentReply>("Status/DeleteComment", {
+    const reply = await service.getData("Status/DeleteComment", {
       EId: this.storedId,
       StatusId: comment.CommentId,
       CommentId: comment.Id,
     });
-    const deleted =
-      !isEmptyResult(reply) && isSuccessStatus((reply as Partial<DeleteCommentReply> | null)?.status);
+    const deleted = isSuccessStatus(ownReply(reply)?.status);
     if (deleted) {
       // A comment deleted while it was being edited cannot be edited any more: the next send is new.
       if (looseEquals(this.commentid, comment.Id)) this.commentid = 0;

@@ -43,7 +43,7 @@ describe("exit page", () => {
     // jsdom would really close its window; the attempt is what counts here.
     const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
     const abandoned = h.scripted.hold("Status/GetStatus");
-    const pending = h.services.postService.getData("Status/GetStatus", {});
+    const pending = h.services.postService.getData("Status/GetStatus", { EId: null, PageNo: 1 });
     await h.settle();
     await h.tap({ role: "button", name: "YES" });
     expect((h.services.appExit as BrowserAppExit).hasExited).toBe(true);

@@ -4,7 +4,7 @@ import type { PostLike, StatusPost } from "../../../../protocol/status";
 import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
-import { isEmptyResult, type Reply } from "../../providers/replies";
+import { ownReply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
 import { toCount } from "../../shared/loose";
@@ -15,8 +15,6 @@ export interface LikeDetailParams {
   data: StatusPost | BlogArticle;
   source: "timeline" | "blog" | string;
 }
-
-type LikePage = { StatusLikeShowData?: unknown; BlogLikeList?: unknown; totalcount?: unknown };
 
 /** Who liked one timeline post or blog article: the first page the server gives, read-only. */
 export class LikeDetailPage extends AppPage<LikeDetailParams> {
@@ -40,32 +38,33 @@ export class LikeDetailPage extends AppPage<LikeDetailParams> {
     const service = this.services.postService;
     const EId = this.services.storage.get(SessionKey.employeeId);
     const source = this.params.source;
-    let reply: Reply<LikePage>;
     if (source === "timeline") {
-      reply = await service.getData<LikePage>("Status/GetStatusLikeDetails", {
-        EId,
-        StatusID: (this.params.data as StatusPost).statusid,
-        pageno,
-      });
-    } else if (source === "blog") {
-      reply = await service.getData<LikePage>("Blog/GetBlogLikeDetails", {
-        EId,
-        blogId: (this.params.data as BlogArticle).blogId,
-        pageno,
-      });
-    } else {
-      return;
-    }
-    if (generation !== this.listGeneration || this.destroyed) return;
-    if (isEmptyResult(reply) || typeof reply !== "object" || reply === null) return;
-    if (source === "timeline") {
+      const reply = ownReply(
+        await service.getData("Status/GetStatusLikeDetails", {
+          EId,
+          StatusID: (this.params.data as StatusPost).statusid,
+          pageno,
+        }),
+      );
+      if (generation !== this.listGeneration || this.destroyed) return;
+      if (typeof reply !== "object" || reply === null) return;
       this.totalBlogLikeListcount = toCount(reply.totalcount);
       if (this.totalBlogLikeListcount > 0) this.append(reply.StatusLikeShowData);
       else this.noLikes = true;
-    } else {
-      if (!Array.isArray(reply.BlogLikeList)) return;
+    } else if (source === "blog") {
+      const reply = ownReply(
+        await service.getData("Blog/GetBlogLikeDetails", {
+          EId,
+          blogId: (this.params.data as BlogArticle).blogId,
+          pageno,
+        }),
+      );
+      if (generation !== this.listGeneration || this.destroyed) return;
+      if (typeof reply !== "object" || reply === null || !Array.isArray(reply.BlogLikeList)) return;
       this.append(reply.BlogLikeList);
       this.totalBlogLikeListcount = toCount(reply.totalcount);
+    } else {
+      return;
     }
     this.update();
   }

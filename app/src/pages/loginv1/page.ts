@@ -1,4 +1,5 @@
 import { html } from "lit";
+import type { LoginProfile } from "../../../../protocol/account";
 import { AppPage } from "../../app/app-page";
 import { FormControl, FormGroup, Validators } from "../../platform/widgets/form";
 import { isEmptyResult } from "../../providers/replies";
@@ -7,25 +8,6 @@ import { isFalseFlag, isSuccessStatus } from "../../shared/loose";
 import "./page.css";
 
 export const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
-
-/** The sign-in reply's record, as far as the app reads it. */
-interface LoginProfile {
-  EId?: unknown;
-  isAdmin?: unknown;
-  isLeader?: unknown;
-  notification?: unknown;
-  profilepicture?: unknown;
-  displayName?: unknown;
-  designation?: unknown;
-  authToken?: unknown;
-  selfDescription?: unknown;
-  isPrivacyPolicyRead?: unknown;
-}
-
-interface LoginReply {
-  status?: unknown;
-  data?: unknown;
-}
 
 /** Where an employee without a session signs in; always the root of the root stack. */
 export class LoginV1Page extends AppPage {
@@ -76,7 +58,7 @@ export class LoginV1Page extends AppPage {
       deviceName: device.model,
       devicePushId: storage.get(DeviceKey.pushId),
     };
-    const reply = await userProvider.go_to_login<LoginReply>(data, 1);
+    const reply = await userProvider.go_to_login(data, 1);
     if (isEmptyResult(reply)) return;
     if (!isSuccessStatus(reply?.status)) {
       userProvider.presentToast(SIGN_IN_FAILED);
@@ -84,7 +66,7 @@ export class LoginV1Page extends AppPage {
     }
     const records = reply?.data;
     if (!Array.isArray(records) || records.length === 0) return;
-    const p = records[0] as LoginProfile | null | undefined;
+    const p: LoginProfile | null | undefined = records[0];
     if (p === null || typeof p !== "object") return;
     const store = (key: SessionKey, value: unknown) => storage.set(key, toStoredText(value));
     store(SessionKey.initialSplash, "1");

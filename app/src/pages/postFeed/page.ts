@@ -1,8 +1,8 @@
 import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
-import type { ActivityType, GetAllGesturesReply } from "../../../../protocol/activity";
-import type { StatusPost, StatusPostingReply } from "../../../../protocol/status";
+import type { ActivityType } from "../../../../protocol/activity";
+import type { StatusInsertRequest, StatusPost } from "../../../../protocol/status";
 import type { Member, PostTag, RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
 import { presentConfirmAlert } from "../../components/confirm-alert";
@@ -12,7 +12,7 @@ import type { Overlay } from "../../platform/overlays";
 import { escapeAttributeValue } from "../../platform/page";
 import { openImageViewer } from "../../platform/widgets/image-viewer";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
-import { isEmptyResult, type Reply } from "../../providers/replies";
+import { isEmptyResult, ownReply, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { isSuccessStatus, looseEquals } from "../../shared/loose";
 import { uploadPhoto } from "../../shared/photo-upload";
@@ -397,13 +397,14 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   async getAllActivity(): Promise<void> {
     this.activities = [];
     const { postService } = this.services;
-    const reply = await postService.getData<GetAllGesturesReply>("Activity/GetAllGestures", {
+    const reply = await postService.getData("Activity/GetAllGestures", {
       EId: postService.decrypt(this.storage.get(SessionKey.employeeId)),
       PageNo: 1,
     });
-    if (this.destroyed || isEmptyResult(reply)) return;
-    const list = reply?.GetActivityList;
-    if (!isSuccessStatus(reply?.status) || !Array.isArray(list) || list.length === 0) return;
+    const expressions = ownReply(reply);
+    if (this.destroyed || expressions === undefined) return;
+    const list = expressions?.GetActivityList;
+    if (!isSuccessStatus(expressions?.status) || !Array.isArray(list) || list.length === 0) return;
     this.activities = list;
     if (!this.plainMode) {
       list.forEach((entry: Expression, index) => {
@@ -607,24 +608,20 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     const { postService, events } = this.services;
     this.setNote(this.note);
     const expression = !this.plainMode;
-    const body: Record<string, unknown> = {
+    const body: StatusInsertRequest = {
       EId: postService.decrypt(this.storage.get(SessionKey.employeeId)),
       TemplateMessage: postService.encrypt(expression ? this.sentence : ""),
       ActivityID: expression ? this.activityId : 0,
       StatusMessage: postService.encrypt(expression ? this.note : (this.editor?.innerHTML ?? "")),
       StatusImage: this.storedFileName,
+      // An edit that keeps its photo leaves the post's feeling and check-in as they are.
+      ...(!this.isEdit || uploaded ? { StatusFeeling: "", StatusCheckIn: "" } : {}),
+      IscheckIn: false,
+      statustaglist,
     };
-    if (!this.isEdit || uploaded) {
-      body.StatusFeeling = "";
-      body.StatusCheckIn = "";
-    }
-    body.IscheckIn = false;
-    body.statustaglist = statustaglist;
-    if (this.isEdit) body.status = this.postId;
-    const reply = await postService.getData<StatusPostingReply>(
-      this.isEdit ? "Status/StatusUpdate" : "Status/StatusInsert",
-      body,
-    );
+    const reply = this.isEdit
+      ? await postService.getData("Status/StatusUpdate", { ...body, status: this.postId! })
+      : await postService.getData("Status/StatusInsert", body);
     this.posting = false;
     this.dismissLoading();
     if (!isPostingSuccess(reply)) {

@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import { html } from "lit";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import type { PrivacyPolicySection } from "../../../../protocol/account";
 import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
 import { DeviceKey, fullLogout, SessionKey } from "../../providers/session-keys";
@@ -11,12 +12,6 @@ export const ACCEPT_FIRST = "Please accept terms and conditions";
 
 interface PrivacyParams {
   menu?: unknown;
-}
-
-interface PolicySection {
-  PrivacyPolicyName?: unknown;
-  PrivacyPolicyDescr?: unknown;
-  AsOnDate?: unknown;
 }
 
 /**
@@ -51,13 +46,13 @@ export class PrivacyPage extends AppPage<PrivacyParams> {
   async getPrivacydata(): Promise<void> {
     const { postService, storage } = this.services;
     postService.presentLoadingDefault("");
-    const reply = await postService.getData<PolicySection[]>("Account/GetPrivacyPolicyData", {
+    const reply = await postService.getData("Account/GetPrivacyPolicyData", {
       EId: storage.get(SessionKey.employeeId),
       PageNo: 2,
     });
     postService.dismissloading();
     if (!Array.isArray(reply) || reply.length === 0) return;
-    const [first, ...rest] = reply as Array<PolicySection | null>;
+    const [first, ...rest]: Array<PrivacyPolicySection | null> = reply;
     this.intro = sanitizePolicyHtml(first?.PrivacyPolicyDescr);
     this.asOnDate = first?.AsOnDate;
     this.sections = rest.map((s) => ({

@@ -36,7 +36,7 @@ export function readStatusPage(reply: Reply<unknown>): { records: TimelinePost[]
 export class SocialPage extends PostCardsPage {
   readonly feed: FeedListControls<TimelinePost> = new FeedListControls<TimelinePost>(this, {
     fetch: (PageNo) =>
-      this.services.postService.getData<GetStatusReply>("Status/GetStatus", {
+      this.services.postService.getData("Status/GetStatus", {
         PageNo,
         EId: this.services.storage.get(SessionKey.employeeId),
       }),

@@ -1,8 +1,7 @@
 import { html } from "lit";
-import type { CheckForInsertPostReply } from "../../../../protocol/status";
 import type { Member, PostTag, RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
-import { isEmptyResult } from "../../providers/replies";
+import { ownReply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { looseEquals } from "../../shared/loose";
 import {
@@ -25,7 +24,7 @@ export interface TaglistmodalParams {
   /** The text of the first search. */
   character?: string;
   iconpath?: string;
-  activityid?: RecordId;
+  activityid: RecordId;
   activityname?: string;
   /** The expression's place in the composer's bar; the picker does not need it. */
   index?: number;
@@ -90,13 +89,15 @@ export class TaglistmodalPage extends AppPage<TaglistmodalParams> {
   /** Whether the server lets this employee give the expression to `member`; a refusal shows its reason. */
   async checkForaddPost(member: Member): Promise<boolean> {
     const { postService, storage } = this.services;
-    const reply = await postService.getData<CheckForInsertPostReply>("Status/CheckForInsertPost", {
-      EId: postService.decrypt(storage.get(SessionKey.employeeId)),
-      TaggedEId: postService.encrypt(String(member.EId)),
-      ActivityID: this.params.activityid,
-    });
+    const reply = ownReply(
+      await postService.getData("Status/CheckForInsertPost", {
+        EId: postService.decrypt(storage.get(SessionKey.employeeId)),
+        TaggedEId: postService.encrypt(String(member.EId)),
+        ActivityID: this.params.activityid,
+      }),
+    );
     // A reply after the picker closed, or after another member was approved, belongs to nothing shown.
-    if (this.done || isEmptyResult(reply)) return false;
+    if (this.done || reply === undefined) return false;
     if (looseEquals(reply?.canAddPost, true)) return true;
     const message = reply?.ErrorMessage;
     if (typeof message === "string" && message !== "") postService.presentToast(message);

@@ -1,0 +1,50 @@
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { EndpointPath, ReplyOf, RequestOf } from "../../protocol/endpoints";
+
+/**
+ * A request body as it arrives: the endpoint's own field names (a misspelt one fails to compile), each
+ * value unknown until the handler has checked it, since any client can send anything.
+ */
+export type WireBody<P extends EndpointPath> = { readonly [K in keyof RequestOf<P>]?: unknown };
+
+export type EndpointRequest<P extends EndpointPath> = FastifyRequest<{ Body: WireBody<P> }>;
+
+declare const replyShape: unique symbol;
+
+/** A reply already serialised (a kept page), still typed by the reply it was made from. */
+export type JsonBytes<T> = Buffer & { readonly [replyShape]: T };
+
+export const toJsonBytes = <T>(reply: T): JsonBytes<T> => Buffer.from(JSON.stringify(reply)) as JsonBytes<T>;
+
+type Handler<P extends EndpointPath> = (
+  request: EndpointRequest<P>,
+  reply: FastifyReply,
+) => Promise<ReplyOf<P> | JsonBytes<ReplyOf<P>>>;
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/**
+ * Registers the handler of one JSON endpoint at its contract path. The API guard has run before it (the
+ * body is a JSON object, and the session and identity fields are the caller's unless `config.auth` says
+ * otherwise); the handler answers the endpoint's reply type.
+ */
+export function endpoint<P extends EndpointPath>(app: FastifyInstance, path: P, handler: Handler<P>): void;
+export function endpoint<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  config: FastifyContextConfig,
+  handler: Handler<P>,
+): void;
+export function endpoint<P extends EndpointPath>(
+  app: FastifyInstance,
+  path: P,
+  configOrHandler: FastifyContextConfig | Handler<P>,
+  maybeHandler?: Handler<P>,
+): void {
+  const handler = typeof configOrHandler === "function" ? configOrHandler : maybeHandler!;
+  const config = typeof configOrHandler === "function" ? {} : configOrHandler;
+  app.post<{ Body: WireBody<P> }>(`/${path}`, { config }, async (request, reply) => {
+    const answer = await handler(request, reply);
+    return Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer;
+  });
+}
