@@ -1,195 +1,371 @@
-// Throughput and tail latency of the Timeline's page request with 100,000 posts, beside a trivial route of
-// the same server in the same run. The server runs in this process on loopback with a temporary database
-// file; the clients are node's http client with keep-alive. Run with `npm run bench:server`.
+// The server under real use, measured from outside: the real server runs in a child process on a database
+// filled with 100,000 and then 1,000,000 posts, and the keep-alive clients run here.
 //
-// Targets: GetStatus at least half the trivial route's requests per second, and its p99 at most 20 ms with
-// 50 concurrent clients. The exit code is 1 when a target is missed.
+// Reads: every list endpoint of LISTS, 50 concurrent clients walking its first pages, beside a trivial
+// route (GET /config.json) in the same run, with no writes and with 1 and 5 likes a second landing beside
+// them (each like changes what a Timeline page shows). Targets: each list at least 0.5x the trivial route;
+// p99 at most 20 ms at 100k posts with 5 likes a second, and at most 50 ms at 1M posts with 1 like a second.
+//
+// Writes (at 100k posts): Status/StatusInsert, Status/StatusLike and Status/StatusComment from 32
+// concurrent clients; target 1,500 a second each. Then the server is killed (SIGKILL) in the middle of a
+// write load and every write it had acknowledged must be in the database when it is opened again.
+//
+// Each figure is taken three times; it prints the median and the range. The exit code is 1 when a target
+// is missed. Run with `npm run bench:server` (`-- --sizes 100000` for one size, `--runs N`).
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
-import { createFieldCipher } from "../server/src/cipher";
-import type { Db } from "../server/src/db";
-import { startServer } from "../server/src/server";
-import { loadSettings } from "../server/src/settings";
+import { openDatabase } from "../server/src/db";
+import { type ExtraFill, fillDatabase } from "./fill";
+import {
+  type BenchServer,
+  type Caller,
+  load,
+  machineLoad,
+  percentile,
+  type Run,
+  rps,
+  send,
+  signIn,
+  spread,
+  startServerProcess,
+} from "./support";
 
-const POSTS = 100_000;
-const CLIENTS = 50;
-const MAX_REQUESTS = 20_000;
-const MAX_MS = 10_000;
-const WARMUP_REQUESTS = 2_000;
-/** Pages asked for in turn: an employee scrolling down the first hundred posts. */
-const PAGES = 10;
+const args = new Map<string, string>();
+for (let i = 2; i < process.argv.length; i += 2) args.set(process.argv[i]!.replace(/^--/, ""), process.argv[i + 1]!);
+const SIZES = (args.get("sizes") ?? "100000,1000000").split(",").map(Number);
+const RUNS = Number(args.get("runs") ?? 3);
+const READERS = 50;
+const WRITERS = 32;
+const RUN_MS = 3_000;
+const WARMUP_MS = 1_000;
+const LIKE_RATES = [0, 1, 5];
+const TARGET_RATIO = 0.5;
+const TARGET_WRITES = 1_500;
+/** The p99 targets, by size and likes a second. */
+const TARGET_P99: Record<string, number> = { "100000/5": 20, "1000000/1": 50 };
 
-const dataDir = mkdtempSync(join(tmpdir(), "harlowmede-bench-"));
-const settings = { ...loadSettings({}), host: "127.0.0.1", port: 0, dataDir };
-const cipher = createFieldCipher(settings.aesKey, settings.aesIv);
-
-async function fillTimeline(db: Db) {
-  const started = performance.now();
-  // One statement per table: a recursive counter feeds the rows, so the fill takes seconds, not minutes.
-  // Authors, likes and comments vary with the row number so that pages look like real ones.
-  await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${POSTS})
-    INSERT INTO posts (author_id, activity_id, recipient_id, template_message, status_message, image_path,
-                       url, is_pinned, is_locked, is_checkin, points, created_at, updated_at)
-    SELECT 1001 + (i * 7) % 40, 0, NULL, '', 'Bench post number ' || i || ' with a little text in it.', '',
-           NULL, 0, i % 50 = 0, 0, 2, 1600000000000 + i * 60000, 1600000000000 + i * 60000
-    FROM n`.execute(db);
-  await sql`
-    INSERT OR IGNORE INTO likes (target_kind, target_id, employee_id, created_at)
-    SELECT 'status', p.id, 1001 + (p.id * 3 + k.k) % 40, p.created_at + k.k * 1000
-    FROM posts p JOIN (SELECT 0 AS k UNION ALL SELECT 1 UNION ALL SELECT 2) k
-    WHERE p.id % 3 = 0`.execute(db);
-  await sql`
-    INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
-    SELECT 'status', id, 1001 + (id * 5) % 40, 'Nice one', created_at + 5000, created_at + 5000
-    FROM posts WHERE id % 4 = 0`.execute(db);
-  await sql`
-    INSERT OR IGNORE INTO post_tags (post_id, position, employee_id, status_text)
-    SELECT id, 0, 1001 + (id * 11) % 40, 'Tagged Colleague' FROM posts WHERE id % 5 = 0`.execute(db);
-  await sql`ANALYZE`.execute(db);
-  return performance.now() - started;
+/**
+ * A list endpoint to measure. A new list is one entry here: its path, the body of its n-th request (the
+ * first pages in turn, as an employee scrolling down), and what its database needs beyond the posts.
+ */
+interface ListEndpoint {
+  name: string;
+  path: string;
+  bodies(caller: Caller): string[];
+  /** Why a sample answer is not a real page, or null when it is. */
+  check(reply: unknown): string | null;
+  fill?: ExtraFill;
 }
 
-interface Run {
-  requests: number;
-  ms: number;
-  latencies: number[];
+const pages = (n: number, body: (page: number) => object) =>
+  Array.from({ length: n }, (_, i) => JSON.stringify(body(i + 1)));
+
+const LISTS: ListEndpoint[] = [
+  {
+    name: "Status/GetStatus",
+    path: "Status/GetStatus",
+    bodies: (caller) => pages(10, (PageNo) => ({ PageNo, EId: caller.storedId })),
+    check: (reply) => {
+      const page = reply as { status?: number; data?: unknown[] };
+      return page.status === 1 && page.data?.length === 10 ? null : "not a page of 10 posts";
+    },
+  },
+];
+
+interface Measured {
+  name: string;
+  size: number;
+  rate: number;
+  ratios: number[];
+  rps: number[];
+  p99: number[];
+  trivialRps: number[];
   failures: number;
 }
 
-function send(agent: Agent, url: URL, method: string, headers: Record<string, string>, body?: string) {
-  return new Promise<number>((resolve, reject) => {
-    const req = request(url, { agent, method, headers }, (res) => {
-      res.resume();
-      res.on("end", () => resolve(res.statusCode ?? 0));
-      res.on("error", reject);
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
+const trivialOnce = (server: BenchServer, caller: Caller) => {
+  const url = new URL("/config.json", server.url);
+  return async () => (await send(caller.agent, url, "GET", {})).status === 200;
+};
+
+/** Likes landing beside the reads at `rate` a second, on the posts of the first pages, by another employee. */
+function likesBeside(liker: Caller, postIds: number[], rate: number): () => Promise<number> {
+  if (rate === 0) return async () => 0;
+  let sent = 0;
+  let failed = 0;
+  const pending: Promise<unknown>[] = [];
+  const timer = setInterval(() => {
+    const StatusID = postIds[sent++ % postIds.length];
+    pending.push(
+      liker
+        .post("Status/StatusLike", { EId: liker.storedId, StatusID, LikedById: liker.storedId })
+        .then((r) => {
+          if (r.status !== 200 || JSON.parse(r.text).status !== 1) failed++;
+        }),
+    );
+  }, 1000 / rate);
+  return async () => {
+    clearInterval(timer);
+    await Promise.all(pending);
+    return failed;
+  };
 }
 
-/** CLIENTS loops that each send one request after the other, until the count or the time is used up. */
-async function load(limit: number, once: (n: number) => Promise<boolean>): Promise<Run> {
+async function measureReads(server: BenchServer, size: number): Promise<Measured[]> {
+  const reader = await signIn(server, "demo.user", READERS);
+  const liker = await signIn(server, "demo.leader", 4);
+  const trivial = trivialOnce(server, reader);
+  const first = JSON.parse(
+    (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
+  ) as { data: { statusid: number }[]; totalcount: number };
+  console.log(`GetStatus answers ${first.data.length} posts of ${first.totalcount.toLocaleString("en")}`);
+  const postIds: number[] = [];
+  for (let page = 1; page <= 10; page++) {
+    const reply = JSON.parse(
+      (await reader.post("Status/GetStatus", { PageNo: page, EId: reader.storedId })).text,
+    ) as { data: { statusid: number }[] };
+    postIds.push(...reply.data.map((p) => p.statusid));
+  }
+
+  const results: Measured[] = [];
+  for (const list of LISTS) {
+    const bodies = list.bodies(reader);
+    const sample = await reader.post(list.path, bodies[0]);
+    const problem = sample.status === 200 ? list.check(JSON.parse(sample.text)) : `HTTP ${sample.status}`;
+    if (problem) throw new Error(`${list.name} did not answer a page (${problem}): ${sample.text.slice(0, 200)}`);
+    const once = async (n: number) => (await reader.post(list.path, bodies[n % bodies.length])).status === 200;
+    await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: WARMUP_MS }, trivial);
+    await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: WARMUP_MS }, once);
+    for (const rate of LIKE_RATES) {
+      const m: Measured = { name: list.name, size, rate, ratios: [], rps: [], p99: [], trivialRps: [], failures: 0 };
+      for (let run = 0; run < RUNS; run++) {
+        const stopLikes = likesBeside(liker, postIds, rate);
+        const base = await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: RUN_MS }, trivial);
+        const measured = await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: RUN_MS }, once);
+        m.failures += base.failures + measured.failures + (await stopLikes());
+        m.ratios.push(rps(measured) / rps(base));
+        m.rps.push(rps(measured));
+        m.trivialRps.push(rps(base));
+        m.p99.push(percentile(measured.latencies, 99));
+      }
+      results.push(m);
+      printRead(m);
+    }
+  }
+  reader.agent.destroy();
+  liker.agent.destroy();
+  return results;
+}
+
+function printRead(m: Measured): void {
+  const target = TARGET_P99[`${m.size}/${m.rate}`];
+  console.log(
+    `  ${m.name.padEnd(18)} ${String(m.rate).padStart(1)} likes/s   ${spread(m.rps).padStart(18)} req/s` +
+      `   ratio ${spread(m.ratios, 2)}   p99 ${spread(m.p99, 1)} ms` +
+      `${target === undefined ? "" : ` (target <= ${target})`}   trivial ${spread(m.trivialRps)} req/s` +
+      `${m.failures > 0 ? `   ${m.failures} FAILED` : ""}`,
+  );
+}
+
+interface Write {
+  name: string;
+  body(caller: Caller, client: number, n: number): object;
+}
+
+function writes(postIds: number[]): Write[] {
+  return [
+    {
+      name: "Status/StatusInsert",
+      body: (caller, _client, n) => ({
+        EId: caller.storedId,
+        ActivityID: 0,
+        TemplateMessage: caller.cipher.encrypt(""),
+        StatusMessage: caller.cipher.encrypt(`Bench write ${n} of a plain post`),
+        StatusImage: "",
+        IscheckIn: false,
+        statustaglist: [],
+      }),
+    },
+    {
+      // Each client turns its own posts over, so every like lands on a post no other client touches.
+      name: "Status/StatusLike",
+      body: (caller, client, n) => ({
+        EId: caller.storedId,
+        StatusID: postIds[(client + WRITERS * n) % postIds.length],
+        LikedById: caller.storedId,
+      }),
+    },
+    {
+      name: "Status/StatusComment",
+      body: (caller, client, n) => ({
+        EId: caller.storedId,
+        StatusId: postIds[(client * 31 + n) % postIds.length],
+        CommentId: 0,
+        StatusComments: `Bench comment ${n}`,
+      }),
+    },
+  ];
+}
+
+/** `WRITERS` clients, each sending its own stream of the write, until the time is up. */
+async function writeLoad(
+  caller: Caller,
+  write: Write,
+  ms: number,
+  acknowledged?: (body: object, reply: unknown) => void,
+): Promise<Run> {
   const latencies: number[] = [];
-  let issued = 0;
   let failures = 0;
+  let issued = 0;
   const started = performance.now();
-  const client = async () => {
-    while (issued < limit && performance.now() - started < MAX_MS) {
-      const n = issued++;
+  const client = async (c: number) => {
+    for (let n = 0; performance.now() - started < ms; n++) {
+      const body = write.body(caller, c, issued++);
       const t = performance.now();
-      const ok = await once(n);
+      try {
+        const reply = await caller.post(write.name, body);
+        const parsed = reply.status === 200 ? JSON.parse(reply.text) : null;
+        if (parsed?.status === 1) acknowledged?.(body, parsed);
+        else failures++;
+      } catch {
+        // The server was killed: what it had not answered was never acknowledged.
+        if (acknowledged) return;
+        failures++;
+      }
       latencies.push(performance.now() - t);
-      if (!ok) failures++;
     }
   };
-  await Promise.all(Array.from({ length: CLIENTS }, client));
+  await Promise.all(Array.from({ length: WRITERS }, (_, c) => client(c)));
   return { requests: latencies.length, ms: performance.now() - started, latencies, failures };
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-};
-const rps = (run: Run) => (run.requests / run.ms) * 1000;
-const line = (name: string, run: Run) =>
-  `${name.padEnd(18)} ${rps(run).toFixed(0).padStart(7)} req/s   p50 ${percentile(run.latencies, 50).toFixed(2)} ms` +
-  `   p99 ${percentile(run.latencies, 99).toFixed(2)} ms   ${run.requests} requests, ${run.failures} failed`;
-
-const server = await startServer(settings);
-try {
-  const fillMs = await fillTimeline(server.app.db);
-  console.log(
-    `filled ${POSTS.toLocaleString("en")} posts (with likes, comments, tags) in ${(fillMs / 1000).toFixed(1)} s`,
-  );
-
-  const base = new URL(server.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const json = { "content-type": "application/json", devicenumber: "bench" };
-
-  const loginUrl = new URL("/harlowmede/api/Account/Login", base);
-  const login = await new Promise<string>((resolve, reject) => {
-    const req = request(loginUrl, { agent, method: "POST", headers: json }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        text += chunk;
-      });
-      res.on("end", () => resolve(text));
-    });
-    req.on("error", reject);
-    req.end(
-      JSON.stringify({
-        EId: "",
-        UserName: cipher.encrypt("demo.user"),
-        Password: cipher.encrypt(settings.demoPassword),
-        DisplayName: "",
-        EmailId: "",
-        deviceType: "bench",
-        deviceNumber: "bench",
-        deviceName: "bench",
-        devicePushId: "",
-      }),
+async function measureWrites(server: BenchServer): Promise<boolean> {
+  const caller = await signIn(server, "demo.user", WRITERS);
+  const postIds: number[] = [];
+  for (let page = 1; page <= 20; page++) {
+    const reply = JSON.parse(
+      (await caller.post("Status/GetStatus", { PageNo: page, EId: caller.storedId })).text,
+    ) as { data: { statusid: number }[] };
+    postIds.push(...reply.data.map((p) => p.statusid));
+  }
+  let ok = true;
+  for (const write of writes(postIds)) {
+    await writeLoad(caller, write, WARMUP_MS);
+    const rates: number[] = [];
+    const p99s: number[] = [];
+    let failures = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const r = await writeLoad(caller, write, RUN_MS);
+      rates.push(rps(r));
+      p99s.push(percentile(r.latencies, 99));
+      failures += r.failures;
+    }
+    const median = [...rates].sort((a, b) => a - b)[Math.floor(rates.length / 2)]!;
+    ok &&= median >= TARGET_WRITES && failures === 0;
+    console.log(
+      `  ${write.name.padEnd(21)} ${spread(rates).padStart(18)} writes/s (target >= ${TARGET_WRITES})` +
+        `   p99 ${spread(p99s, 1)} ms${failures > 0 ? `   ${failures} FAILED` : ""}`,
     );
-  });
-  const profile = JSON.parse(login).data[0] as { authToken: string; EId: number };
-  const storedId = cipher.encrypt(String(profile.EId));
-  const authed = { ...json, authorization: profile.authToken };
-
-  const trivialUrl = new URL("/config.json", base);
-  // For reference: the cheapest read behind the session guard, which every API request passes.
-  const gesturesUrl = new URL("/harlowmede/api/Activity/GetAllGestures", base);
-  const gesturesBody = JSON.stringify({ EId: storedId, PageNo: 1 });
-  const gestures = async () => (await send(agent, gesturesUrl, "POST", authed, gesturesBody)) === 200;
-  const trivial = async () => (await send(agent, trivialUrl, "GET", {})) === 200;
-  const statusUrl = new URL("/harlowmede/api/Status/GetStatus", base);
-  const bodies = Array.from({ length: PAGES }, (_, i) => JSON.stringify({ PageNo: i + 1, EId: storedId }));
-  const getStatus = async (n: number) =>
-    (await send(agent, statusUrl, "POST", authed, bodies[n % PAGES])) === 200;
-
-  // A check that the route does the real work, not a refusal.
-  const sample = await new Promise<string>((resolve, reject) => {
-    const req = request(statusUrl, { agent, method: "POST", headers: authed }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        text += chunk;
-      });
-      res.on("end", () => resolve(text));
-    });
-    req.on("error", reject);
-    req.end(bodies[0]);
-  });
-  const page = JSON.parse(sample) as { status: number; data: unknown[]; totalcount: number };
-  if (page.status !== 1 || page.data.length !== 10)
-    throw new Error(`GetStatus did not answer a page: ${sample.slice(0, 200)}`);
-  console.log(`GetStatus answers ${page.data.length} posts of ${page.totalcount.toLocaleString("en")}`);
-
-  await load(WARMUP_REQUESTS, trivial);
-  await load(WARMUP_REQUESTS, getStatus);
-  await load(WARMUP_REQUESTS, gestures);
-  const trivialRun = await load(MAX_REQUESTS, trivial);
-  const statusRun = await load(MAX_REQUESTS, getStatus);
-  const gesturesRun = await load(MAX_REQUESTS, gestures);
-  agent.destroy();
-
-  const ratio = rps(statusRun) / rps(trivialRun);
-  const p99 = percentile(statusRun.latencies, 99);
-  console.log(`${CLIENTS} concurrent keep-alive clients, pages 1-${PAGES} in turn`);
-  console.log(line("GET /config.json", trivialRun));
-  console.log(line("Status/GetStatus", statusRun));
-  console.log(line("(GetAllGestures)", gesturesRun), "  <- reference: a 7-row read behind the session guard");
-  console.log(
-    `ratio GetStatus / trivial: ${ratio.toFixed(2)} (target >= 0.50); GetStatus p99 ${p99.toFixed(2)} ms (target <= 20 ms)`,
-  );
-  const failed = trivialRun.failures + statusRun.failures + gesturesRun.failures;
-  process.exitCode = ratio >= 0.5 && p99 <= 20 && failed === 0 ? 0 : 1;
-} finally {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  }
+  caller.agent.destroy();
+  return ok;
 }
+
+/** Kills the server while posts and comments are being written; every acknowledged one must be stored. */
+async function killUnderWrites(server: BenchServer, file: string): Promise<boolean> {
+  const caller = await signIn(server, "demo.user", WRITERS);
+  const first = JSON.parse(
+    (await caller.post("Status/GetStatus", { PageNo: 1, EId: caller.storedId })).text,
+  ) as { data: { statusid: number }[] };
+  const postIds = first.data.map((p) => p.statusid);
+  const [insert, , comment] = writes(postIds) as [Write, Write, Write];
+  const posts: string[] = [];
+  const comments: string[] = [];
+  let n = 0;
+  const stamp = Date.now();
+  const durablePost: Write = {
+    name: insert.name,
+    body: (c) => ({ ...insert.body(c, 0, 0), StatusMessage: server.cipher.encrypt(`Durable ${stamp}-${n++}`) }),
+  };
+  const durableComment: Write = {
+    name: comment.name,
+    body: (c, client) => ({ ...comment.body(c, client, 0), StatusComments: `Durable ${stamp}-${n++}` }),
+  };
+  setTimeout(() => server.child.kill("SIGKILL"), 1500);
+  await Promise.all([
+    writeLoad(caller, durablePost, 10_000, (body) =>
+      posts.push(server.cipher.decrypt((body as { StatusMessage: string }).StatusMessage) ?? ""),
+    ),
+    writeLoad(caller, durableComment, 10_000, (body) =>
+      comments.push((body as { StatusComments: string }).StatusComments),
+    ),
+  ]);
+  await server.stop();
+  caller.agent.destroy();
+
+  const db = openDatabase(file);
+  try {
+    const stored = async (table: "posts" | "comments", column: string, texts: string[]) => {
+      let found = 0;
+      for (let i = 0; i < texts.length; i += 500) {
+        const chunk = texts.slice(i, i + 500);
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}
+          WHERE ${sql.ref(column)} IN (${sql.join(chunk)})`.execute(db);
+        found += Number(rows[0]?.n ?? 0);
+      }
+      return found;
+    };
+    const postsFound = await stored("posts", "status_message", posts);
+    const commentsFound = await stored("comments", "body", comments);
+    const lost = posts.length - postsFound + (comments.length - commentsFound);
+    console.log(
+      `  killed (SIGKILL) under writes: ${posts.length} posts and ${comments.length} comments acknowledged, ` +
+        `${postsFound} and ${commentsFound} stored after restart: ${lost === 0 ? "nothing lost" : `${lost} LOST`}`,
+    );
+    return lost === 0 && posts.length > 0 && comments.length > 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+let ok = true;
+console.log(`bench:server, ${RUNS} runs of ${RUN_MS / 1000} s per figure; ${await machineLoad()}`);
+for (const size of SIZES) {
+  const dataDir = mkdtempSync(join(tmpdir(), "harlowmede-bench-"));
+  const file = join(dataDir, "app.sqlite");
+  try {
+    const fillSeconds = await fillDatabase(
+      file,
+      (await import("../server/src/settings")).loadSettings({}),
+      size,
+      LISTS.flatMap((l) => (l.fill ? [l.fill] : [])),
+    );
+    console.log(`\n${size.toLocaleString("en")} posts (with likes, comments, tags), filled in ${fillSeconds.toFixed(1)} s`);
+    let server = await startServerProcess(dataDir);
+    try {
+      console.log(`reads, ${READERS} concurrent keep-alive clients; median (range) of ${RUNS} runs`);
+      for (const m of await measureReads(server, size)) {
+        const target = TARGET_P99[`${m.size}/${m.rate}`];
+        const ratio = [...m.ratios].sort((a, b) => a - b)[Math.floor(m.ratios.length / 2)]!;
+        const p99 = [...m.p99].sort((a, b) => a - b)[Math.floor(m.p99.length / 2)]!;
+        ok &&= ratio >= TARGET_RATIO && (target === undefined || p99 <= target) && m.failures === 0;
+      }
+      if (size === SIZES[0]) {
+        console.log(`writes, ${WRITERS} concurrent clients; median (range) of ${RUNS} runs`);
+        ok = (await measureWrites(server)) && ok;
+        await server.stop();
+        server = await startServerProcess(dataDir);
+        ok = (await killUnderWrites(server, file)) && ok;
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+console.log(`\n${await machineLoad()}`);
+process.exitCode = ok ? 0 : 1;

@@ -1,0 +1,55 @@
+// A database as a company's would be after years of use: the demo company, then `posts` Timeline posts
+// with likes, comments and tags, written straight into the file before the server opens it.
+import { performance } from "node:perf_hooks";
+import { sql } from "kysely";
+import { type Db, migrateToLatest, openDatabase } from "../server/src/db";
+import { seedDemoData } from "../server/src/db/demo";
+import type { Settings } from "../server/src/settings";
+
+/** Fills the timeline; answers the seconds it took. */
+async function fillTimeline(db: Db, posts: number) {
+  // One statement per table: a recursive counter feeds the rows, so the fill takes seconds, not minutes.
+  // Authors, likes and comments vary with the row number so that pages look like real ones.
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${posts})
+    INSERT INTO posts (author_id, activity_id, recipient_id, template_message, status_message, image_path,
+                       url, is_pinned, is_locked, is_checkin, points, created_at, updated_at)
+    SELECT 1001 + (i * 7) % 40, 0, NULL, '', 'Bench post number ' || i || ' with a little text in it.', '',
+           NULL, 0, i % 50 = 0, 0, 2, 1600000000000 + i * 60000, 1600000000000 + i * 60000
+    FROM n`.execute(db);
+  await sql`
+    INSERT OR IGNORE INTO likes (target_kind, target_id, employee_id, created_at)
+    SELECT 'status', p.id, 1001 + (p.id * 3 + k.k) % 40, p.created_at + k.k * 1000
+    FROM posts p JOIN (SELECT 0 AS k UNION ALL SELECT 1 UNION ALL SELECT 2) k
+    WHERE p.id % 3 = 0`.execute(db);
+  await sql`
+    INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
+    SELECT 'status', id, 1001 + (id * 5) % 40, 'Nice one', created_at + 5000, created_at + 5000
+    FROM posts WHERE id % 4 = 0`.execute(db);
+  await sql`
+    INSERT OR IGNORE INTO post_tags (post_id, position, employee_id, status_text)
+    SELECT id, 0, 1001 + (id * 11) % 40, 'Tagged Colleague' FROM posts WHERE id % 5 = 0`.execute(db);
+}
+
+/** Work a list endpoint of the table needs in the database beyond the timeline's posts. */
+export type ExtraFill = (db: Db) => Promise<void>;
+
+export async function fillDatabase(
+  file: string,
+  settings: Settings,
+  posts: number,
+  extra: ExtraFill[] = [],
+): Promise<number> {
+  const started = performance.now();
+  const db = openDatabase(file);
+  try {
+    await migrateToLatest(db);
+    await seedDemoData(db, { demoPassword: settings.demoPassword, now: Date.now() });
+    await fillTimeline(db, posts);
+    for (const fill of extra) await fill(db);
+    await sql`ANALYZE`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+  return (performance.now() - started) / 1000;
+}

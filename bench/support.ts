@@ -1,0 +1,192 @@
+// What the server benchmarks share: the real server in a child process of its own, keep-alive clients in
+// this one, and the figures (throughput, percentiles, median and range over runs).
+import { type ChildProcess, spawn } from "node:child_process";
+import { Agent, request } from "node:http";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { createFieldCipher, type FieldCipher } from "../server/src/cipher";
+import { loadSettings, type Settings } from "../server/src/settings";
+
+export const API = "/harlowmede/api/";
+
+export interface Run {
+  requests: number;
+  ms: number;
+  latencies: number[];
+  failures: number;
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+}
+
+/** One request; answers the status code and the body text. */
+export function send(
+  agent: Agent,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, method, headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** `clients` loops that each send one request after the other, until the count or the time is used up. */
+export async function load(
+  clients: number,
+  limits: { requests: number; ms: number },
+  once: (n: number) => Promise<boolean>,
+): Promise<Run> {
+  const latencies: number[] = [];
+  let issued = 0;
+  let failures = 0;
+  const started = performance.now();
+  const client = async () => {
+    while (issued < limits.requests && performance.now() - started < limits.ms) {
+      const n = issued++;
+      const t = performance.now();
+      let ok = false;
+      try {
+        ok = await once(n);
+      } catch {
+        ok = false;
+      }
+      latencies.push(performance.now() - t);
+      if (!ok) failures++;
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return { requests: latencies.length, ms: performance.now() - started, latencies, failures };
+}
+
+export const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+};
+export const rps = (run: Run) => (run.requests / run.ms) * 1000;
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+/** "median (min–max)" of a figure over runs. */
+export function spread(values: number[], digits = 0): string {
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
+
+/** The machine's load average, to print beside figures taken while others use it. */
+export async function machineLoad(): Promise<string> {
+  const { loadavg, cpus } = await import("node:os");
+  return `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(" ")} on ${cpus().length} cores`;
+}
+
+export interface BenchServer {
+  url: URL;
+  child: ChildProcess;
+  settings: Settings;
+  cipher: FieldCipher;
+  /** Stops the server and waits for its process to end. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const SERVE = fileURLToPath(new URL("./serve.ts", import.meta.url));
+
+/** The real server on a free loopback port, in a process of its own, on the database in `dataDir`. */
+export async function startServerProcess(dataDir: string): Promise<BenchServer> {
+  const settings = { ...loadSettings({}), host: "127.0.0.1", port: 0, dataDir };
+  const child = spawn(process.execPath, ["--import", "tsx", SERVE], {
+    env: { ...process.env, DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<URL>((resolve, reject) => {
+    let out = "";
+    child.stdout?.setEncoding("utf8");
+    child.stdout?.on("data", (chunk: string) => {
+      out += chunk;
+      const match = /^listening (\S+)$/m.exec(out);
+      if (match?.[1]) resolve(new URL(match[1]));
+    });
+    child.once("exit", (code) => reject(new Error(`the server process ended (${code}) before listening`)));
+  });
+  return {
+    url,
+    child,
+    settings,
+    cipher: createFieldCipher(settings.aesKey, settings.aesIv),
+    async stop(signal = "SIGTERM") {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+export interface Caller {
+  agent: Agent;
+  /** Headers of every API request of the signed-in caller. */
+  headers: Record<string, string>;
+  /** The caller's stored (enciphered) id, as the app sends it. */
+  storedId: string;
+  employeeId: number;
+  cipher: FieldCipher;
+  post(path: string, body: unknown): Promise<Reply>;
+}
+
+/** Signs `userName` in through `Account/Login`, as the app does. */
+export async function signIn(server: BenchServer, userName: string, sockets: number): Promise<Caller> {
+  const agent = new Agent({ keepAlive: true, maxSockets: sockets });
+  const json = { "content-type": "application/json", devicenumber: "bench" };
+  const { cipher, settings } = server;
+  const login = await send(
+    agent,
+    new URL(`${API}Account/Login`, server.url),
+    "POST",
+    json,
+    JSON.stringify({
+      EId: "",
+      Password: cipher.encrypt(settings.demoPassword),
+      UserName: cipher.encrypt(userName),
+      DisplayName: "",
+      EmailId: "",
+      deviceType: "bench",
+      deviceNumber: "bench",
+      deviceName: "bench",
+      devicePushId: "123",
+    }),
+  );
+  const profile = JSON.parse(login.text).data?.[0] as { authToken: string; EId: number } | undefined;
+  if (!profile) throw new Error(`sign-in of ${userName} failed: ${login.text.slice(0, 200)}`);
+  const headers = { ...json, authorization: profile.authToken };
+  const urls = new Map<string, URL>();
+  return {
+    agent,
+    headers,
+    storedId: cipher.encrypt(String(profile.EId)),
+    employeeId: profile.EId,
+    cipher,
+    post(path, body) {
+      let url = urls.get(path);
+      if (!url) {
+        url = new URL(`${API}${path}`, server.url);
+        urls.set(path, url);
+      }
+      return send(agent, url, "POST", headers, typeof body === "string" ? body : JSON.stringify(body));
+    },
+  };
+}
