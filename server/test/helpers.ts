@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Transaction } from "kysely";
+import { CompiledQuery, type Kysely, type Transaction } from "kysely";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { createFieldCipher } from "../src/cipher";
@@ -92,6 +92,21 @@ export async function whileTransactionOpen<T>(
     if (error !== rolledBack) throw error;
   });
   return result;
+}
+
+/**
+ * SQLite's plan for `text` with `parameters` bound, one line per step ("SCAN page", "SEARCH p USING INTEGER
+ * PRIMARY KEY (rowid=?)"), for tests that keep a list's query from scanning its table.
+ */
+export async function queryPlan(
+  db: Kysely<Database>,
+  text: string,
+  parameters: unknown[],
+): Promise<string[]> {
+  const { rows } = await db.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, parameters),
+  );
+  return rows.map((row) => row.detail);
 }
 
 export interface ApiResponse<T> {

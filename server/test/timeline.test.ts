@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { GetStatusReply, StatusPost } from "../../protocol/status";
 import { DEMO_POSTS } from "../src/db/demo/posts";
 import type { Database } from "../src/db/schema";
-import { api, buildTestServer, whileTransactionOpen } from "./helpers";
+import { TIMELINE_PAGE_SQL, timelinePageParameters } from "../src/social/posts";
+import { api, buildTestServer, queryPlan, whileTransactionOpen } from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
@@ -44,6 +45,20 @@ describe("Timeline", () => {
     expect(dates).toEqual([...dates].sort().reverse());
     const { headers } = await api(app, "Status/GetStatus", { EId: me.storedId, PageNo: 1 }, me.token);
     expect(headers["content-type"]).toBe("application/json; charset=utf-8");
+  });
+
+  it("reads a page from the timeline index and then only that page's posts, however many posts there are", async () => {
+    const plan = await queryPlan(app.db, TIMELINE_PAGE_SQL, timelinePageParameters(3));
+    // The page's ids: a walk of the covering index that stops at the page's end.
+    expect(plan).toContain("SCAN posts USING COVERING INDEX posts_timeline");
+    // Then the page drives the join: each of its posts and authors is one look-up by key.
+    expect(plan).toContain("SCAN page");
+    expect(plan).toContain("SEARCH p USING INTEGER PRIMARY KEY (rowid=?)");
+    expect(plan).toContain("SEARCH e USING INTEGER PRIMARY KEY (rowid=?)");
+    // No table is walked beyond that (a post's own tags come as a subquery of that one post).
+    const tableScans = plan.filter((step) => /^SCAN (posts|p|e|a|likes|comments|post_tags)\b/.test(step));
+    expect(tableScans).toEqual(["SCAN posts USING COVERING INDEX posts_timeline"]);
+    expect(plan.filter((step) => /AUTOMATIC/.test(step))).toEqual([]);
   });
 
   it("answers a page that is not a number with page 1", async () => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import type { GetStatusReply, StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
@@ -33,18 +33,18 @@ interface PostRow {
 }
 
 // What a post record is made of, the same for every caller. Fixed text: values are bound where it is used.
-const POST_COLUMNS = sql.raw(`
+const POST_COLUMNS = `
   p.id, p.author_id, p.activity_id, p.template_message, p.status_message, p.image_path, p.url,
   p.is_pinned, p.is_locked, p.is_checkin, p.created_at, e.display_name, e.picture_path,
   a.name AS activity_name, a.icon_path AS activity_icon,
   (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id) AS like_count,
   (SELECT count(*) FROM comments WHERE target_kind = 'status' AND target_id = p.id) AS comment_count,
   (SELECT json_group_array(json_object('EId', employee_id, 'StatusText', status_text))
-     FROM (SELECT employee_id, status_text FROM post_tags WHERE post_id = p.id ORDER BY position)) AS tags_json`);
+     FROM (SELECT employee_id, status_text FROM post_tags WHERE post_id = p.id ORDER BY position)) AS tags_json`;
 
-const POST_JOINS = sql.raw(`
+const POST_JOINS = `
   JOIN employees AS e ON e.id = p.author_id
-  LEFT JOIN activity_types AS a ON a.id = p.activity_id`);
+  LEFT JOIN activity_types AS a ON a.id = p.activity_id`;
 
 /** A post as every caller sees it; `islike` and `IsDeleteEnabled` are the caller's and set by `forCaller`. */
 interface SharedPost {
@@ -135,16 +135,28 @@ function cacheOf(db: Db): Map<string, CachedPage> {
 
 const idsOf = (posts: SharedPost[]) => posts.map((s) => s.post.statusid as number);
 
+/**
+ * One Timeline page: its ids come from the covering index alone, and only those rows are read whole. The
+ * page is joined first (CROSS JOIN keeps SQLite from reordering): with the page size and offset bound as
+ * parameters the planner cannot see how short the page is, and otherwise walks every post to join it.
+ */
+export const TIMELINE_PAGE_SQL = `
+  WITH page AS (
+    SELECT id FROM posts ORDER BY is_pinned DESC, created_at DESC, id DESC LIMIT ? OFFSET ?
+  )
+  SELECT ${POST_COLUMNS}
+  FROM page CROSS JOIN posts AS p ON p.id = page.id ${POST_JOINS}
+  ORDER BY p.is_pinned DESC, p.created_at DESC, p.id DESC`;
+
+export const timelinePageParameters = (page: number) => [PAGE_SIZE.posts, offsetOf(page, PAGE_SIZE.posts)];
+
 async function readPage(db: Db, request: FastifyRequest, page: number): Promise<SharedPost[]> {
-  // The page's ids come from the covering index alone; only those rows are then read whole.
-  const { rows } = await sql<PostRow>`
-    WITH page AS (
-      SELECT id FROM posts ORDER BY is_pinned DESC, created_at DESC, id DESC
-      LIMIT ${PAGE_SIZE.posts} OFFSET ${offsetOf(page, PAGE_SIZE.posts)}
-    )
-    SELECT ${POST_COLUMNS}
-    FROM page JOIN posts AS p ON p.id = page.id ${POST_JOINS}
-    ORDER BY p.is_pinned DESC, p.created_at DESC, p.id DESC`.execute(db);
+  const parameters = timelinePageParameters(page);
+  const statement = directStatement(db, TIMELINE_PAGE_SQL);
+  const rows =
+    statement !== null
+      ? (statement.all(...parameters) as PostRow[])
+      : (await db.executeQuery<PostRow>(CompiledQuery.raw(TIMELINE_PAGE_SQL, parameters))).rows;
   return rows.map((row) => toSharedPost(request, row));
 }
 
@@ -225,7 +237,9 @@ export async function postById(
   postId: number,
 ): Promise<StatusPost | undefined> {
   const { rows } = await sql<PostRow>`
-    SELECT ${POST_COLUMNS} FROM posts AS p ${POST_JOINS} WHERE p.id = ${postId}`.execute(db);
+    SELECT ${sql.raw(POST_COLUMNS)} FROM posts AS p ${sql.raw(POST_JOINS)} WHERE p.id = ${postId}`.execute(
+    db,
+  );
   const row = rows[0];
   if (!row) return undefined;
   return forCaller(toSharedPost(request, row), callerId, await likedAmong(db, callerId, [row.id]));
