@@ -34,7 +34,8 @@ import {
 } from "./support";
 
 const args = new Map<string, string>();
-for (let i = 2; i < process.argv.length; i += 2) args.set(process.argv[i]!.replace(/^--/, ""), process.argv[i + 1]!);
+for (let i = 2; i < process.argv.length; i += 2)
+  args.set(process.argv[i]!.replace(/^--/, ""), process.argv[i + 1]!);
 const SIZES = (args.get("sizes") ?? "100000,1000000").split(",").map(Number);
 const RUNS = Number(args.get("runs") ?? 3);
 const READERS = 50;
@@ -135,12 +136,23 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
     const bodies = list.bodies(reader);
     const sample = await reader.post(list.path, bodies[0]);
     const problem = sample.status === 200 ? list.check(JSON.parse(sample.text)) : `HTTP ${sample.status}`;
-    if (problem) throw new Error(`${list.name} did not answer a page (${problem}): ${sample.text.slice(0, 200)}`);
-    const once = async (n: number) => (await reader.post(list.path, bodies[n % bodies.length])).status === 200;
+    if (problem)
+      throw new Error(`${list.name} did not answer a page (${problem}): ${sample.text.slice(0, 200)}`);
+    const once = async (n: number) =>
+      (await reader.post(list.path, bodies[n % bodies.length])).status === 200;
     await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: WARMUP_MS }, trivial);
     await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: WARMUP_MS }, once);
     for (const rate of LIKE_RATES) {
-      const m: Measured = { name: list.name, size, rate, ratios: [], rps: [], p99: [], trivialRps: [], failures: 0 };
+      const m: Measured = {
+        name: list.name,
+        size,
+        rate,
+        ratios: [],
+        rps: [],
+        p99: [],
+        trivialRps: [],
+        failures: 0,
+      };
       for (let run = 0; run < RUNS; run++) {
         const stopLikes = likesBeside(liker, postIds, rate);
         const base = await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: RUN_MS }, trivial);
@@ -179,11 +191,11 @@ function writes(postIds: number[]): Write[] {
   return [
     {
       name: "Status/StatusInsert",
-      body: (caller, _client, n) => ({
+      body: (caller, client, n) => ({
         EId: caller.storedId,
         ActivityID: 0,
         TemplateMessage: caller.cipher.encrypt(""),
-        StatusMessage: caller.cipher.encrypt(`Bench write ${n} of a plain post`),
+        StatusMessage: caller.cipher.encrypt(`Bench write ${client}-${n} of a plain post`),
         StatusImage: "",
         IscheckIn: false,
         statustaglist: [],
@@ -219,11 +231,10 @@ async function writeLoad(
 ): Promise<Run> {
   const latencies: number[] = [];
   let failures = 0;
-  let issued = 0;
   const started = performance.now();
   const client = async (c: number) => {
     for (let n = 0; performance.now() - started < ms; n++) {
-      const body = write.body(caller, c, issued++);
+      const body = write.body(caller, c, n);
       const t = performance.now();
       try {
         const reply = await caller.post(write.name, body);
@@ -288,7 +299,10 @@ async function killUnderWrites(server: BenchServer, file: string): Promise<boole
   const stamp = Date.now();
   const durablePost: Write = {
     name: insert.name,
-    body: (c) => ({ ...insert.body(c, 0, 0), StatusMessage: server.cipher.encrypt(`Durable ${stamp}-${n++}`) }),
+    body: (c) => ({
+      ...insert.body(c, 0, 0),
+      StatusMessage: server.cipher.encrypt(`Durable ${stamp}-${n++}`),
+    }),
   };
   const durableComment: Write = {
     name: comment.name,
@@ -343,7 +357,9 @@ for (const size of SIZES) {
       size,
       LISTS.flatMap((l) => (l.fill ? [l.fill] : [])),
     );
-    console.log(`\n${size.toLocaleString("en")} posts (with likes, comments, tags), filled in ${fillSeconds.toFixed(1)} s`);
+    console.log(
+      `\n${size.toLocaleString("en")} posts (with likes, comments, tags), filled in ${fillSeconds.toFixed(1)} s`,
+    );
     let server = await startServerProcess(dataDir);
     try {
       console.log(`reads, ${READERS} concurrent keep-alive clients; median (range) of ${RUNS} runs`);

@@ -3,9 +3,9 @@ import { STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
+import { registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { createFieldCipher, type FieldCipher } from "./cipher";
 import { type Db, migrateToLatest, openDatabase } from "./db";
@@ -146,7 +146,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
   if (appDist !== null && existsSync(join(appDist, "index.html"))) {
-    await app.register(fastifyStatic, { root: appDist, prefix: "/", index: "index.html" });
+    await registerAppFiles(app, appDist);
   } else {
     app.get("/", async (_request, reply) =>
       reply
