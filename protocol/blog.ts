@@ -1,5 +1,5 @@
 import type { StoredId } from "./account";
-import type { NamedListReply } from "./replies";
+import type { DataReply, NamedListReply } from "./replies";
 import type { CommentCountReply, PostComment, PostLike } from "./status";
 import type { RecordId } from "./users";
 
@@ -20,6 +20,31 @@ export interface BlogArticle {
   TotalLikes: number;
   TotalComments: number;
 }
+
+export interface GetBlogRequest {
+  PageNo: number;
+  EId: StoredId;
+}
+
+/** A page of blogs, newest first; `totalcount` over all pages. */
+export type GetBlogReply = DataReply<BlogArticle>;
+
+export interface GetBlogDetailsRequest {
+  EId: StoredId;
+  BlogId: RecordId;
+}
+
+/** `data` holds the article at index 0, or nothing (`status` 0) when there is no such blog. */
+export type GetBlogDetailsReply = DataReply<BlogArticle>;
+
+/** Turns the caller's like of the blog over: the same request likes and unlikes. No `EId`. */
+export interface BlogLikeRequest {
+  BlogId: RecordId;
+  LikedById: StoredId;
+}
+
+/** The like as it stands afterwards; `status` 0 for no such blog. The app does not read it. */
+export type BlogLikeReply = { status: 1; islike: boolean; TotalLikes: number } | { status: 0 };
 
 export interface GetBlogCommentsDetailsRequest {
   EId: StoredId;
@@ -49,6 +74,9 @@ export interface GetBlogLikeDetailsRequest {
 export type GetBlogLikeDetailsReply = NamedListReply<"BlogLikeList", PostLike>;
 
 export interface BlogEndpoints {
+  "Blog/GetBlog": { request: GetBlogRequest; reply: GetBlogReply };
+  "Blog/GetBlogDetails": { request: GetBlogDetailsRequest; reply: GetBlogDetailsReply };
+  "Blog/BlogLike": { request: BlogLikeRequest; reply: BlogLikeReply };
   "Blog/GetBlogCommentsDetails": {
     request: GetBlogCommentsDetailsRequest;
     reply: GetBlogCommentsDetailsReply;

@@ -22,6 +22,7 @@
 import type { AccountEndpoints } from "./account";
 import type { ActivityEndpoints } from "./activity";
 import type { BlogEndpoints } from "./blog";
+import type { NewsEndpoints } from "./news";
 import type { NotificationEndpoints } from "./notifications";
 import type { SessionExpiredReply } from "./replies";
 import type { StatusEndpoints } from "./status";
@@ -34,7 +35,8 @@ export interface Endpoints
     UsersEndpoints,
     ActivityEndpoints,
     BlogEndpoints,
-    NotificationEndpoints {}
+    NotificationEndpoints,
+    NewsEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 

@@ -7,7 +7,10 @@ export interface AppNotification {
   PushNotificationId: RecordId;
   /** Whole address of the avatar shown beside it; may be empty. */
   ProfileImage: string;
-  /** The sentence, HTML. */
+  /**
+   * The sentence: plain text (no HTML, no entities) in which marker pairs set parts apart: `[~t;]` the
+   * actor, `[~tg:]` a named colleague, `[~a;]` an expression, `[~p,]` points, `[~m;]` a quoted message.
+   */
   body: string;
   CreatedDate: string;
   isRead: boolean;
@@ -34,10 +37,22 @@ export interface MarkAsViewedRequest {
 
 export type MarkAsViewedReply = OutcomeReply;
 
+/** Marks one of the caller's own notifications as opened. */
+export interface MarkAsReadRequest {
+  EId: StoredId;
+  /** The record's `PushNotificationId` (the request spells it with a capital D). */
+  PushNotificationID: RecordId;
+  isRead: true;
+}
+
+/** `Status` "Success" when the caller's notification is marked read; anything else: nothing changed. */
+export type MarkAsReadReply = OutcomeReply;
+
 export interface NotificationEndpoints {
   "InAppNotification/GetInAppNotification": {
     request: GetInAppNotificationRequest;
     reply: GetInAppNotificationReply;
   };
   "InAppNotification/MarkAsViewed": { request: MarkAsViewedRequest; reply: MarkAsViewedReply };
+  "InAppNotification/MarkAsRead": { request: MarkAsReadRequest; reply: MarkAsReadReply };
 }

@@ -14,6 +14,7 @@ import { accountRoutes } from "./routes/account";
 import { activityRoutes } from "./routes/activity";
 import { blogRoutes } from "./routes/blog";
 import { inAppNotificationRoutes } from "./routes/in-app-notification";
+import { newsRoutes } from "./routes/news";
 import { pictureRoutes } from "./routes/pictures";
 import { statusRoutes } from "./routes/status";
 import { uploadFileRoutes, uploadRoutes } from "./routes/upload";
@@ -43,6 +44,7 @@ const apiControllers = [
   activityRoutes,
   blogRoutes,
   inAppNotificationRoutes,
+  newsRoutes,
 ];
 
 const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));

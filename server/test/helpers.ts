@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { CompiledQuery, type Kysely, type Transaction } from "kysely";
+import { type Compilable, CompiledQuery, type Kysely, type Transaction } from "kysely";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { createFieldCipher } from "../src/cipher";
@@ -223,3 +223,14 @@ export const PNG_BYTES = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
   "base64",
 );
+
+/**
+ * Fails unless the query reads its rows through indexes: no step scans a table without one, and nothing is
+ * sorted in a temporary tree (a sort would read every row before the first page is known).
+ */
+export async function expectIndexedPlan(db: Kysely<Database>, query: Compilable): Promise<void> {
+  const { sql, parameters } = query.compile();
+  const plan = await queryPlan(db, sql, [...parameters]);
+  const full = plan.filter((step) => /^SCAN \S+( AS \S+)?$/.test(step) || /TEMP B-TREE/.test(step));
+  if (full.length > 0) throw new Error(`the plan reads whole tables or sorts: ${plan.join(" | ")}`);
+}

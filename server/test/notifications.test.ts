@@ -27,8 +27,7 @@ describe("notification bell", () => {
     const start = await bell(me);
     expect(start).toMatchObject({ status: 1, totalcount: UNVIEWED_PER_EMPLOYEE });
     expect(start.data).toHaveLength(10);
-    expect(start.data[0]).toMatchObject({
-      ModuleID: 10,
+    expect(start.data.find((n) => n.ModuleID === 10)).toMatchObject({
       isRead: false,
       body: expect.stringMatching(/^\[~t;\].+\[~t;\] /),
     });

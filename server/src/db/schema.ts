@@ -161,16 +161,40 @@ export interface NotificationTable {
   employee_id: number;
   /** Who caused it; null for the company itself. */
   actor_id: number | null;
-  /** "like", "comment", "tag", "expression" or "news": what happened. */
+  /** What happened ("like", "comment", "tag", "expression", "news", "blog", ...), for the server's own use. */
   kind: string;
-  /** The app's module number of the item (10: a timeline post). */
+  /** The app's module number of the item (`NotificationModule`: 2 a blog, 4 news, 10 a timeline post, ...). */
   module_id: number;
   details_id: number;
-  /** The sentence, HTML; names in it are escaped. */
+  /** The sentence: plain text with marker pairs, built by `marked`/`bodyText` (src/social/notifications.ts). */
   body_html: string;
   /** Counted by the bell until the employee opens the notification centre. */
   is_viewed: number;
+  /** Set when the employee has opened it (InAppNotification/MarkAsRead). */
   is_read: number;
+  created_at: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  title: string;
+  /** The article body, HTML; null for none, and "." for an item the app shows without a body. */
+  details_html: string | null;
+  /** "/pictures/<name>", "/uploads/<name>" or "" for none. */
+  attachment_path: string;
+  /** "image" when the attachment is a picture. */
+  attachment_type: string;
+  created_at: number;
+}
+
+export interface AnnouncementTable {
+  id: Generated<number>;
+  /** The council member who published it; null when that employee is gone. */
+  author_id: number | null;
+  /** The announcement's text, plain. */
+  title: string;
+  attachment_path: string;
+  attachment_type: string;
   created_at: number;
 }
 
@@ -198,4 +222,6 @@ export interface Database {
   comments: CommentTable;
   notifications: NotificationTable;
   timeline_state: TimelineStateTable;
+  news: NewsTable;
+  announcements: AnnouncementTable;
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { endpoint } from "../endpoint";
+import { blogPageQuery, countAll } from "../news/queries";
+import { blogRecords } from "../news/records";
 import {
   addComment,
   commentPage,
@@ -8,10 +10,47 @@ import {
   countLikes,
   likePage,
   targetExists,
+  turnLikeOver,
 } from "../social/feedback";
 import { pageNumber, parseId } from "../social/values";
 
 export async function blogRoutes(app: FastifyInstance): Promise<void> {
+  endpoint(app, "Blog/GetBlog", async (request) => {
+    const page = pageNumber(request.body.PageNo);
+    const [rows, totalcount] = await Promise.all([
+      blogPageQuery(app.db, page).execute(),
+      countAll(app.db, "blogs"),
+    ]);
+    return { status: 1, data: await blogRecords(app.db, request, rows, request.employeeId), totalcount };
+  });
+
+  endpoint(app, "Blog/GetBlogDetails", async (request) => {
+    const id = parseId(request.body.BlogId);
+    const row =
+      id === null
+        ? undefined
+        : await app.db.selectFrom("blogs").selectAll().where("id", "=", id).executeTakeFirst();
+    if (!row) return { status: 0, data: [] };
+    return { status: 1, data: await blogRecords(app.db, request, [row], request.employeeId) };
+  });
+
+  // One request likes and unlikes: it carries no wanted state, so the like is turned over. `LikedById` is the
+  // caller (the guard has checked it); the body has no `EId`.
+  endpoint(app, "Blog/BlogLike", async (request) => {
+    const blogId = parseId(request.body.BlogId);
+    const now = app.clock();
+    return app.db.transaction().execute(async (db) => {
+      if (blogId === null || !(await targetExists(db, "blog", blogId))) return { status: 0 as const };
+      const islike = await turnLikeOver(db, {
+        kind: "blog",
+        targetId: blogId,
+        employeeId: request.employeeId,
+        now,
+      });
+      return { status: 1 as const, islike, TotalLikes: await countLikes(db, "blog", blogId) };
+    });
+  });
+
   endpoint(app, "Blog/GetBlogCommentsDetails", async (request) => {
     const blogId = parseId(request.body.BlogId);
     if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {

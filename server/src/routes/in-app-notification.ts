@@ -2,30 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { toWireDate } from "../dates";
 import { endpoint } from "../endpoint";
 import { publicAddress } from "../public-address";
-import { offsetOf, PAGE_SIZE, pageNumber } from "../social/values";
+import { notificationPageQuery } from "../social/notifications";
+import { pageNumber, parseId } from "../social/values";
 
 export async function inAppNotificationRoutes(app: FastifyInstance): Promise<void> {
   // `totalcount` is what the bell shows: the notifications not viewed yet, not the length of the list.
   endpoint(app, "InAppNotification/GetInAppNotification", async (request) => {
     const page = pageNumber(request.body.PageNo);
-    const rows = await app.db
-      .selectFrom("notifications as n")
-      .leftJoin("employees as e", "e.id", "n.actor_id")
-      .select([
-        "n.id",
-        "n.body_html",
-        "n.created_at",
-        "n.is_read",
-        "n.module_id",
-        "n.details_id",
-        "e.picture_path",
-      ])
-      .where("n.employee_id", "=", request.employeeId)
-      .orderBy("n.created_at", "desc")
-      .orderBy("n.id", "desc")
-      .limit(PAGE_SIZE.notifications)
-      .offset(offsetOf(page, PAGE_SIZE.notifications))
-      .execute();
+    const rows = await notificationPageQuery(app.db, request.employeeId, page).execute();
     const unviewed = await app.db
       .selectFrom("notifications")
       .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -55,5 +39,18 @@ export async function inAppNotificationRoutes(app: FastifyInstance): Promise<voi
       .where("is_viewed", "=", 0)
       .execute();
     return { Status: "Success" };
+  });
+
+  // Only the caller's own notification, and only to read: `isRead` must be true.
+  endpoint(app, "InAppNotification/MarkAsRead", async (request) => {
+    const id = parseId(request.body.PushNotificationID);
+    if (id === null || request.body.isRead !== true) return { Status: "Failure" };
+    const result = await app.db
+      .updateTable("notifications")
+      .set({ is_read: 1 })
+      .where("id", "=", id)
+      .where("employee_id", "=", request.employeeId)
+      .executeTakeFirst();
+    return { Status: Number(result.numUpdatedRows) === 1 ? "Success" : "Failure" };
   });
 }

@@ -160,3 +160,30 @@ export async function deleteOwnComment(
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }
+
+/**
+ * Turns the employee's like of a target over (the same request likes and unlikes); answers whether the
+ * employee likes it afterwards.
+ */
+export async function turnLikeOver(
+  db: Db,
+  input: { kind: TargetKind; targetId: number; employeeId: number; now: number },
+): Promise<boolean> {
+  const removed = await db
+    .deleteFrom("likes")
+    .where("target_kind", "=", input.kind)
+    .where("target_id", "=", input.targetId)
+    .where("employee_id", "=", input.employeeId)
+    .executeTakeFirst();
+  if (Number(removed.numDeletedRows) > 0) return false;
+  await db
+    .insertInto("likes")
+    .values({
+      target_kind: input.kind,
+      target_id: input.targetId,
+      employee_id: input.employeeId,
+      created_at: input.now,
+    })
+    .execute();
+  return true;
+}

@@ -1,4 +1,5 @@
 import type { Db } from "../db";
+import { offsetOf, PAGE_SIZE } from "./values";
 
 /**
  * What a notification points to, as the app's notification centre routes it. Every notification names one
@@ -84,6 +85,64 @@ export async function recordNotification(db: Db, n: NewNotification): Promise<vo
     })
     .execute();
 }
+
+/** One notification for every employee but the actor: the company's news, a new blog. */
+export async function recordNotificationForEveryone(
+  db: Db,
+  n: Omit<NewNotification, "employeeId">,
+): Promise<void> {
+  await db
+    .insertInto("notifications")
+    .columns([
+      "employee_id",
+      "actor_id",
+      "kind",
+      "module_id",
+      "details_id",
+      "body_html",
+      "is_viewed",
+      "is_read",
+      "created_at",
+    ])
+    .expression((eb) => {
+      let everyone = eb
+        .selectFrom("employees")
+        .select((s) => [
+          "id",
+          s.val(n.actorId).as("actor_id"),
+          s.val(n.kind).as("kind"),
+          s.val<number>(n.module).as("module_id"),
+          s.val(n.detailsId).as("details_id"),
+          s.val(n.body).as("body_html"),
+          s.val(0).as("is_viewed"),
+          s.val(0).as("is_read"),
+          s.val(n.now).as("created_at"),
+        ]);
+      if (n.actorId !== null) everyone = everyone.where("id", "!=", n.actorId);
+      return everyone;
+    })
+    .execute();
+}
+
+/** A page of the employee's notifications, newest first, walked along the index `notifications_list`. */
+export const notificationPageQuery = (db: Db, employeeId: number, page: number) =>
+  db
+    .selectFrom("notifications as n")
+    .leftJoin("employees as e", "e.id", "n.actor_id")
+    .select([
+      "n.id",
+      "n.body_html",
+      "n.created_at",
+      "n.is_read",
+      "n.module_id",
+      "n.details_id",
+      "e.picture_path",
+    ])
+    .where("n.employee_id", "=", employeeId)
+    .orderBy("n.created_at", "desc")
+    .orderBy("n.id", "desc")
+    .limit(PAGE_SIZE.notifications)
+    .offset(offsetOf(page, PAGE_SIZE.notifications));
 
 export type NotificationKind = "like" | "comment" | "tag" | "expression";
 

@@ -27,6 +27,9 @@ export const PAGE_SIZE = {
   likes: 20,
   members: 20,
   notifications: 10,
+  news: 10,
+  blogs: 10,
+  announcements: 10,
 } as const;
 
 export const offsetOf = (page: number, size: number) => (page - 1) * size;

@@ -2,6 +2,7 @@ import type { Db } from "../index";
 import { blogsArea } from "./blogs";
 import type { DemoArea } from "./context";
 import { employeesArea } from "./employees";
+import { newsArea } from "./news";
 import { notificationsArea } from "./notifications";
 import { postsArea } from "./posts";
 import { privacyArea } from "./privacy";
@@ -12,7 +13,14 @@ import { seededRandom } from "./random";
  * database, in its own transaction, and is recorded in `demo_areas`: restarts never re-seed, and an area
  * added later is seeded into existing data folders without touching the others.
  */
-export const demoAreas: DemoArea[] = [employeesArea, privacyArea, postsArea, blogsArea, notificationsArea];
+export const demoAreas: DemoArea[] = [
+  employeesArea,
+  privacyArea,
+  postsArea,
+  blogsArea,
+  notificationsArea,
+  newsArea,
+];
 
 export async function seedDemoData(
   db: Db,

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as foundation from "./0001-foundation";
 import * as social from "./0002-social";
 import * as timelineState from "./0003-timeline-state";
+import * as news from "./0008-news";
 
 // Applied in the order of their names: add new migrations at the end with the next number, and never
 // edit one that has shipped (existing data folders have already run it).
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   "0001-foundation": foundation,
   "0002-social": social,
   "0003-timeline-state": timelineState,
+  "0008-news": news,
 };
