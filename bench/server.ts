@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
-import { openDatabase } from "../server/src/db";
+import { type Db, openDatabase } from "../server/src/db";
 import { type ExtraFill, fillDatabase } from "./fill";
 import {
   type BenchServer,
@@ -74,7 +74,73 @@ const LISTS: ListEndpoint[] = [
       return page.status === 1 && page.data?.length === 10 ? null : "not a page of 10 posts";
     },
   },
+  ...(
+    [
+      ["News/GetNews", "news", fillNews],
+      ["Blog/GetBlog", "blogs", fillBlogs],
+      ["News/GetAnnouncemnets", "announcements", fillAnnouncements],
+      ["InAppNotification/GetInAppNotification", "notifications", fillNotifications],
+    ] as const
+  ).map(
+    ([path, what, fill]): ListEndpoint => ({
+      name: path.split("/")[1]!,
+      path,
+      bodies: (caller) => pages(10, (PageNo) => ({ PageNo, EId: caller.storedId })),
+      check: (reply) => {
+        const page = reply as { status?: number; data?: unknown[] };
+        return page.status === 1 && page.data?.length === 10 ? null : `not a page of 10 ${what}`;
+      },
+      fill,
+    }),
+  ),
 ];
+
+/** 10,000 news items, as a company's What's New holds them after years. */
+async function fillNews(db: Db): Promise<void> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    INSERT INTO news (title, details_html, attachment_path, attachment_type, created_at)
+    SELECT 'Bench news ' || i, '<p>News body ' || i || '</p>', CASE WHEN i % 3 = 0 THEN '/pictures/news-1.svg' ELSE '' END,
+           CASE WHEN i % 3 = 0 THEN 'image' ELSE '' END, 1600000000000 + i * 3600000
+    FROM n`.execute(db);
+}
+
+/** 10,000 blogs, every third with three likes and every fourth with a comment. */
+async function fillBlogs(db: Db): Promise<void> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    INSERT INTO blogs (title, author, attachment_path, attachment_type, description_html, created_at)
+    SELECT 'Bench blog ' || i, 'Bench Author', '', '', '<p>Blog body ' || i || '</p>', 1600000000000 + i * 3600000
+    FROM n`.execute(db);
+  await sql`
+    INSERT OR IGNORE INTO likes (target_kind, target_id, employee_id, created_at)
+    SELECT 'blog', b.id, 1001 + (b.id * 3 + k.k) % 40, b.created_at + k.k * 1000
+    FROM blogs b JOIN (SELECT 0 AS k UNION ALL SELECT 1 UNION ALL SELECT 2) k
+    WHERE b.id % 3 = 0`.execute(db);
+  await sql`
+    INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
+    SELECT 'blog', id, 1001 + (id * 5) % 40, 'Nice one', created_at + 5000, created_at + 5000
+    FROM blogs WHERE id % 4 = 0`.execute(db);
+}
+
+async function fillAnnouncements(db: Db): Promise<void> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    INSERT INTO announcements (author_id, title, attachment_path, attachment_type, created_at)
+    SELECT 1001 + i % 40, 'Bench announcement ' || i, '', '', 1600000000000 + i * 3600000
+    FROM n`.execute(db);
+}
+
+/** 10,000 notifications for the reading employee (demo.user), among 100,000 for everyone. */
+async function fillNotifications(db: Db): Promise<void> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+    INSERT INTO notifications (employee_id, actor_id, kind, module_id, details_id, body_html, is_viewed,
+                               is_read, created_at)
+    SELECT 1001 + i % 10 * 4, 1002 + i % 39, 'like', 10, 1 + i % 1000, '[~t;]Bench Colleague[~t;] liked your post.',
+           i % 7 = 0, i % 5 = 0, 1600000000000 + i * 60000
+    FROM n`.execute(db);
+}
 
 interface Measured {
   name: string;
