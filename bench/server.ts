@@ -11,7 +11,7 @@
 // write load and every write it had acknowledged must be in the database when it is opened again.
 //
 // Each figure is taken three times; it prints the median and the range. The exit code is 1 when a target
-// is missed. Run with `npm run bench:server` (`-- --sizes 100000` for one size, `--runs N`).
+// is missed. Run with `npm run bench:server` (`-- --sizes 100000` for one size, `--runs N`, `--parts writes`).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,6 +38,7 @@ for (let i = 2; i < process.argv.length; i += 2)
   args.set(process.argv[i]!.replace(/^--/, ""), process.argv[i + 1]!);
 const SIZES = (args.get("sizes") ?? "100000,1000000").split(",").map(Number);
 const RUNS = Number(args.get("runs") ?? 3);
+const PARTS = new Set((args.get("parts") ?? "reads,writes").split(","));
 const READERS = 50;
 const WRITERS = 32;
 const RUN_MS = 3_000;
@@ -429,13 +430,13 @@ for (const size of SIZES) {
     let server = await startServerProcess(dataDir);
     try {
       console.log(`reads, ${READERS} concurrent keep-alive clients; median (range) of ${RUNS} runs`);
-      for (const m of await measureReads(server, size)) {
+      for (const m of PARTS.has("reads") ? await measureReads(server, size) : []) {
         const target = TARGET_P99[`${m.size}/${m.rate}`];
         const ratio = [...m.ratios].sort((a, b) => a - b)[Math.floor(m.ratios.length / 2)]!;
         const p99 = [...m.p99].sort((a, b) => a - b)[Math.floor(m.p99.length / 2)]!;
         ok &&= ratio >= TARGET_RATIO && (target === undefined || p99 <= target) && m.failures === 0;
       }
-      if (size === SIZES[0]) {
+      if (size === SIZES[0] && PARTS.has("writes")) {
         console.log(`writes, ${WRITERS} concurrent clients; median (range) of ${RUNS} runs`);
         ok = (await measureWrites(server)) && ok;
         await server.stop();

@@ -110,7 +110,11 @@ const SERVE = fileURLToPath(new URL("./serve.ts", import.meta.url));
 /** The real server on a free loopback port, in a process of its own, on the database in `dataDir`. */
 export async function startServerProcess(dataDir: string): Promise<BenchServer> {
   const settings = { ...loadSettings({}), host: "127.0.0.1", port: 0, dataDir };
-  const child = spawn(process.execPath, ["--import", "tsx", SERVE], {
+  // BENCH_PROFILE=folder writes the server's CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE
+    ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", SERVE], {
     env: { ...process.env, DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
     stdio: ["ignore", "pipe", "inherit"],
   });

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from "kysely";
+import { Kysely, type MigrationProvider, Migrator, SqliteDialect, type Transaction } from "kysely";
 import { migrations } from "./migrations";
 import type { Database } from "./schema";
 
@@ -15,6 +15,8 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
+  // Every commit is synced to disk before it returns: a write that has been answered survives a crash.
+  sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   const connection = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
@@ -59,6 +61,90 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
       return statement;
     },
   };
+}
+
+interface QueuedWrite {
+  work(trx: Transaction<Database>): Promise<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+interface WriteQueue {
+  pending: QueuedWrite[];
+  running: boolean;
+}
+
+const writeQueues = new WeakMap<Db, WriteQueue>();
+/** Writes committed together at most: a batch holds the connection, and readers wait for its commit. */
+const MAX_WRITES_PER_COMMIT = 64;
+
+/**
+ * Runs `work` as one write transaction, committed together with the writes that arrived beside it (group
+ * commit): the disk is synced once per batch instead of once per write, which is what bounds the writes
+ * a second. Each write runs in a savepoint of its own, so one that throws is rolled back alone and its
+ * caller gets its error; the others are kept. Every caller's promise settles only after the batch's commit
+ * has returned, so a write that has been answered is on disk; when the commit fails, every write of the
+ * batch fails with it. Writes run one after the other, in the order they were asked for.
+ */
+export function writeTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  let queue = writeQueues.get(db);
+  if (!queue) {
+    queue = { pending: [], running: false };
+    writeQueues.set(db, queue);
+  }
+  const pending = queue;
+  return new Promise<T>((resolve, reject) => {
+    pending.pending.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    if (pending.running) return;
+    pending.running = true;
+    // Requests reach their handlers in the event loop's I/O phase, and a batch runs through without
+    // leaving its microtasks (the database calls are synchronous underneath): started after that phase,
+    // a batch takes every write that the requests read in the meantime asked for.
+    setImmediate(() => void runWrites(db, pending));
+  });
+}
+
+async function runWrites(db: Db, queue: WriteQueue): Promise<void> {
+  try {
+    while (queue.pending.length > 0) await commitBatch(db, queue.pending.splice(0, MAX_WRITES_PER_COMMIT));
+  } finally {
+    queue.running = false;
+  }
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+async function commitBatch(db: Db, batch: QueuedWrite[]): Promise<void> {
+  const outcomes: Outcome[] = [];
+  let trx: Awaited<ReturnType<ReturnType<Db["startTransaction"]>["execute"]>> | undefined;
+  try {
+    trx = await db.startTransaction().execute();
+    for (const write of batch) {
+      const inWrite = await trx.savepoint("write").execute();
+      try {
+        const value = await write.work(inWrite);
+        await inWrite.releaseSavepoint("write").execute();
+        outcomes.push({ ok: true, value });
+      } catch (error) {
+        await (await inWrite.rollbackToSavepoint("write").execute()).releaseSavepoint("write").execute();
+        outcomes.push({ ok: false, error });
+      }
+    }
+    await trx.commit().execute();
+  } catch (error) {
+    if (trx && !trx.isCommitted && !trx.isRolledBack)
+      await trx
+        .rollback()
+        .execute()
+        .catch(() => {});
+    for (const write of batch) write.reject(error);
+    return;
+  }
+  batch.forEach((write, i) => {
+    const outcome = outcomes[i]!;
+    if (outcome.ok) write.resolve(outcome.value);
+    else write.reject(outcome.error);
+  });
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
 import { blogPageQuery, countAll } from "../news/queries";
 import { blogRecords } from "../news/records";
@@ -68,7 +69,7 @@ export async function blogRoutes(app: FastifyInstance): Promise<void> {
     const blogId = parseId(request.body.BlogId);
     const text = commentText(request.body.BlogComment);
     const now = app.clock();
-    return app.db.transaction().execute(async (db) => {
+    return writeTransaction(app.db, async (db) => {
       if (blogId === null || !(await targetExists(db, "blog", blogId))) return { status: 0, total: 0 };
       if (text !== null) {
         await addComment(db, { kind: "blog", targetId: blogId, employeeId: request.employeeId, text, now });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { StatusPostingReply } from "../../../protocol/status";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 import { endpoint } from "../endpoint";
 import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS, pointsForNewPost } from "../social/expressions";
@@ -124,7 +124,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const postId = parseId(request.body.StatusID);
     const caller = request.employeeId;
     const now = app.clock();
-    return app.db.transaction().execute(async (db) => {
+    return writeTransaction(app.db, async (db) => {
       const post = await postAndAuthor(db, postId);
       if (!post) return { status: 0 };
       const removed = await db
@@ -155,7 +155,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, "Status/StatusDelete", async (request) => {
     const postId = parseId(request.body.status);
     if (postId === null) return { status: 0 };
-    return app.db.transaction().execute(async (db) => {
+    return writeTransaction(app.db, async (db) => {
       const post = await db
         .selectFrom("posts")
         .select(["id", "author_id", "is_locked"])
@@ -202,7 +202,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     try {
       const templateMessage = decipheredText(app, body.TemplateMessage);
       const statusMessage = decipheredText(app, body.StatusMessage);
-      return await app.db.transaction().execute(async (db) => {
+      return await writeTransaction(app.db, async (db) => {
         const type = await postingActivity(db, body.ActivityID);
         const tags = await taggedMembers(db, app.cipher, body.statustaglist);
         const imagePath = await uploadedImagePath(db, caller, body.StatusImage);
@@ -257,7 +257,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     try {
       const templateMessage = decipheredText(app, body.TemplateMessage);
       const statusMessage = decipheredText(app, body.StatusMessage);
-      return await app.db.transaction().execute(async (db) => {
+      return await writeTransaction(app.db, async (db) => {
         const post =
           postId === null
             ? undefined
@@ -360,7 +360,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const text = commentText(body.StatusComments);
     const caller = request.employeeId;
     const now = app.clock();
-    return app.db.transaction().execute(async (db) => {
+    return writeTransaction(app.db, async (db) => {
       const post = await postAndAuthor(db, postId);
       if (!post) return { status: 0, total: 0 };
       let done = false;

@@ -96,15 +96,17 @@ export async function pointsForNewPost(
   now: number,
 ): Promise<number> {
   const since = type ? startOfPeriod(type.frequency, now) : startOfDay(now);
-  const row = await db
+  const limit = type ? type.limit_frequency : PLAIN_POSTS_PER_DAY;
+  // Only whether the limit is reached matters: the look-up stops there, however much the author posts.
+  const earlier = await db
     .selectFrom("posts")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .select("id")
     .where("author_id", "=", authorId)
     .where("activity_id", "=", type ? type.id : 0)
     .where("created_at", ">=", since)
     .where("points", ">", 0)
-    .executeTakeFirstOrThrow();
-  const earlier = Number(row.n);
-  if (type) return earlier < type.limit_frequency ? type.points : 0;
-  return earlier < PLAIN_POSTS_PER_DAY ? PLAIN_POST_POINTS : 0;
+    .limit(limit)
+    .execute();
+  if (earlier.length >= limit) return 0;
+  return type ? type.points : PLAIN_POST_POINTS;
 }

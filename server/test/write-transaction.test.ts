@@ -1,0 +1,82 @@
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Db, migrateToLatest, openDatabase, writeTransaction } from "../src/db";
+
+let db: Db;
+
+const stored = async () =>
+  (await sql<{ body: string }>`SELECT body FROM comments ORDER BY id`.execute(db)).rows.map((r) => r.body);
+
+/** A comment by the first demo-less employee, written inside `trx`. */
+const comment = (trx: Db, body: string) =>
+  trx
+    .insertInto("comments")
+    .values({ target_kind: "status", target_id: 1, employee_id: 1, body, created_at: 0, updated_at: 0 })
+    .execute();
+
+describe("writes committed together", () => {
+  beforeEach(async () => {
+    db = openDatabase(":memory:");
+    await migrateToLatest(db);
+    await sql`INSERT INTO employees (id, user_name, password_hash, first_name, last_name, display_name, created_at)
+              VALUES (1, 'a', 'x', 'A', 'B', 'A B', 0)`.execute(db);
+  });
+  afterEach(async () => db.destroy());
+
+  it("keep every write that succeeded, in order, and roll back alone the one that threw", async () => {
+    const refused = new Error("refused");
+    const outcomes = await Promise.allSettled([
+      writeTransaction(db, async (trx) => {
+        await comment(trx, "first");
+        return 1;
+      }),
+      writeTransaction(db, async (trx) => {
+        await comment(trx, "half-written");
+        throw refused;
+      }),
+      writeTransaction(db, async (trx) => {
+        await comment(trx, "third");
+        return 3;
+      }),
+    ]);
+    expect(outcomes).toEqual([
+      { status: "fulfilled", value: 1 },
+      { status: "rejected", reason: refused },
+      { status: "fulfilled", value: 3 },
+    ]);
+    expect(await stored()).toEqual(["first", "third"]);
+  });
+
+  it("answer no write of a batch whose commit failed, and keep none of it", async () => {
+    const outcomes = await Promise.allSettled([
+      writeTransaction(db, (trx) => comment(trx, "kept only if the commit succeeds")),
+      writeTransaction(db, async (trx) => {
+        // A foreign key checked at the commit, not at the statement: the commit itself fails.
+        await sql`PRAGMA defer_foreign_keys = ON`.execute(trx);
+        await trx
+          .insertInto("likes")
+          .values({ target_kind: "status", target_id: 1, employee_id: 999, created_at: 0 })
+          .execute();
+      }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected"]);
+    expect(await stored()).toEqual([]);
+    // The connection is usable again afterwards.
+    await writeTransaction(db, (trx) => comment(trx, "after"));
+    expect(await stored()).toEqual(["after"]);
+  });
+
+  it("commit many writes asked for at once in fewer commits than writes", async () => {
+    let commits = 0;
+    const original = db.startTransaction.bind(db);
+    db.startTransaction = () => {
+      commits++;
+      return original();
+    };
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => writeTransaction(db, (trx) => comment(trx, `c${i}`))),
+    );
+    expect(await stored()).toHaveLength(100);
+    expect(commits).toBeLessThanOrEqual(2);
+  });
+});
