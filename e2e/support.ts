@@ -23,8 +23,15 @@ export interface E2E {
   browser: Browser;
   dataDir: string;
   /** A new phone: its own storage, a 390x844 touch screen, the app opened and started. */
-  phone(options?: { path?: string }): Promise<Phone>;
+  phone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  /** Opened instead of the app's root address. */
+  path?: string;
+  /** Runs before the app is opened (routes that stand in for a failing network, for example). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface Phone {
@@ -79,6 +86,7 @@ export async function startE2E(): Promise<E2E> {
       const page = await context.newPage();
       // The system browser is a new window: keep it from loading anything.
       page.on("popup", (popup) => void popup.close());
+      await options.prepare?.(context);
       await page.goto(server.url + (options.path ?? "/"));
       return { page, context, opened };
     },

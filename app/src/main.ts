@@ -1,16 +1,16 @@
 import "./platform/platform.css";
 import "./app/app.css";
 import "./components/points-animation/points-animation.css";
-import { bootstrap, browserEdges } from "./app/app.module";
-import type { AppConfig } from "./app/services";
+import { browserEdges } from "./app/app.module";
+import { fetchConfig, startApp } from "./app/start";
 
-async function start(): Promise<void> {
-  const response = await fetch("config.json", { cache: "no-store", credentials: "omit" });
-  const config = (await response.json()) as AppConfig;
-  const overlays = document.getElementById("overlays")!;
-  const app = bootstrap(document.getElementById("app")!, browserEdges(overlays), config);
+void startApp({
+  root: document.getElementById("app")!,
+  overlays: document.getElementById("overlays")!,
+  loadConfig: () => fetchConfig(),
+  edges: browserEdges,
+  connectivity: window,
+}).then((app) => {
   // Browser tests reach the app through this handle (the back key, the root stack).
   (window as unknown as { __app?: unknown }).__app = app;
-}
-
-void start();
+});

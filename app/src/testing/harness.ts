@@ -56,6 +56,8 @@ export class Harness {
   readonly backKey = new TestBackKey();
   readonly opened: string[] = [];
   readonly splash = new BrowserSplashScreen();
+  /** The edges the services were made on; a test may build a second app on them. */
+  readonly edges: PlatformEdges;
   readonly services: Services;
   readonly root: HTMLElement;
   app: MyApp | undefined;
@@ -68,7 +70,7 @@ export class Harness {
     for (const [key, value] of Object.entries(options.storage ?? {})) this.storage.set(key, value);
     document.body.innerHTML = '<div id="app"></div><div id="overlays" class="hm-overlays"></div>';
     this.root = document.getElementById("app")!;
-    const edges: PlatformEdges = {
+    this.edges = {
       transport: this.transport,
       storage: this.storage,
       network: this.network,
@@ -87,7 +89,7 @@ export class Harness {
       overlayHost: document.getElementById("overlays")!,
     };
     this.services = createServices(
-      edges,
+      this.edges,
       { ...TEST_CONFIG, ...options.config },
       "https://app.harlowmede.test/",
     );

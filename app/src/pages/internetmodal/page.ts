@@ -1,8 +1,6 @@
-import { html } from "lit";
 import { AppPage } from "../../app/app-page";
 import { DeviceKey } from "../../providers/session-keys";
-import "../../shared/message-screen.css";
-import "./page.css";
+import { noConnectionScreen } from "../../shared/no-connection";
 
 /** Shown as the only page while there is no connection; the next connect replaces it. */
 export class InternetmodalPage extends AppPage {
@@ -20,10 +18,6 @@ export class InternetmodalPage extends AppPage {
   }
 
   render() {
-    return html`<div class="hm-content message-screen internet-content">
-      <img class="message-screen-picture" src="assets/icon/no_connection.png" alt="" />
-      <h2>Oh no!</h2>
-      <p>Something went wrong or no internet found.<br />Please stay calm or try again later</p>
-    </div>`;
+    return noConnectionScreen();
   }
 }
