@@ -52,7 +52,9 @@ export class UserProvider {
     void this.deps.toasts.create({ message, duration: 3000, position: "middle" }).present();
   }
 
+  /** While the indicator it holds still shows, that one is kept: an indicator it let go would stay forever. */
   presentLoadingDefault(message: string): void {
+    if (this.loading?.isOpen && !this.loading.isClosing) return;
     this.loading = this.deps.loadings.create({ content: message });
     void this.loading.present();
   }

@@ -110,6 +110,37 @@ describe("sign-in page", () => {
     expect(h.sent("Account/Login")).toHaveLength(2);
   });
 
+  it("ignores a submission while one is out, and leaves no indicator behind", async () => {
+    const h = await signInPage();
+    const held = h.scripted.hold("Account/Login");
+    await h.type({ label: "Username" }, "dana");
+    await h.type({ label: "Password" }, "doughnuts");
+    await h.press({ label: "Password" }, "Enter");
+    await h.press({ label: "Password" }, "Enter");
+    await h.tap({ role: "button", name: "Login" });
+    expect(h.sent("Account/Login")).toHaveLength(1);
+    held.respond({ json: { status: 0 } });
+    await h.settle();
+    await h.advance(OVERLAY_CLOSE_MS);
+    expect(h.services.overlays.list("loading")).toHaveLength(0);
+    // Once answered, the employee may try again.
+    await h.press({ label: "Password" }, "Enter");
+    expect(h.sent("Account/Login")).toHaveLength(2);
+  });
+
+  it("UserProvider keeps the indicator it still shows when asked for another, so one dismissal clears the screen", async () => {
+    const h = await signInPage();
+    h.scripted.route("Account/Login", { hang: true });
+    const { userProvider } = h.services;
+    userProvider.presentLoadingDefault("Logging in...");
+    userProvider.presentLoadingDefault("Logging in...");
+    await h.settle();
+    expect(h.services.overlays.list("loading")).toHaveLength(1);
+    userProvider.dismissloading();
+    await h.advance(OVERLAY_CLOSE_MS);
+    expect(h.services.overlays.list("loading")).toHaveLength(0);
+  });
+
   it("writes the record, interleaved with the three events, in the one order the side menu relies on", async () => {
     const h = await signInPage();
     h.scripted.route("Account/Login", { json: { status: 1, data: [PROFILE, { ...PROFILE, EId: 9 }] } });

@@ -19,6 +19,12 @@ export class LoginV1Page extends AppPage {
     password: new FormControl(null, [Validators.required]),
   });
 
+  /**
+   * A sign-in request is out. The loading backdrop stops taps but not the keyboard, and a second request
+   * would open a second session.
+   */
+  signingIn = false;
+
   override onCreate(): void {
     this.services.storage.set(DeviceKey.titlename, "LoginV1Page");
     this.services.menu.enable(false);
@@ -58,7 +64,11 @@ export class LoginV1Page extends AppPage {
       deviceName: device.model,
       devicePushId: storage.get(DeviceKey.pushId),
     };
-    const reply = await userProvider.go_to_login(data, 1);
+    if (this.signingIn) return;
+    this.signingIn = true;
+    const reply = await userProvider.go_to_login(data, 1).finally(() => {
+      this.signingIn = false;
+    });
     if (isEmptyResult(reply)) return;
     if (!isSuccessStatus(reply?.status)) {
       userProvider.presentToast(SIGN_IN_FAILED);
