@@ -2,6 +2,7 @@ export type * from "./account";
 export type * from "./activity";
 export type * from "./blog";
 export type * from "./endpoints";
+export * from "./limits";
 export type * from "./news";
 export type * from "./notifications";
 export type * from "./replies";

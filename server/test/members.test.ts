@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ActivityType } from "../../protocol/activity";
+import { NAME_PREFIX_LIMIT } from "../../protocol/limits";
 import type { Member } from "../../protocol/users";
-import { buildTestServer } from "./helpers";
+import { api, buildTestServer } from "./helpers";
 import { type Caller, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
@@ -92,6 +93,45 @@ describe("Users/GetMembersByprefix", () => {
     expect(new Set(ids).size).toBe(40);
     expect(ids).not.toContain(1001);
     expect((await search(me, 42)).employeeDetList).toHaveLength(20); // not text: no filter at all
+  });
+
+  it("answers the empty list for a prefix longer than any name, however long", async () => {
+    const longest = "Q".repeat(NAME_PREFIX_LIMIT);
+    await app.db
+      .insertInto("employees")
+      .values({
+        id: 2100,
+        user_name: "q.long",
+        password_hash: "x",
+        first_name: longest,
+        last_name: "Long",
+        display_name: `${longest} Long`,
+        email: "",
+        designation: "",
+        location_name: "",
+        self_description: "",
+        picture_path: "",
+        is_leader: 0,
+        is_admin: 0,
+        notifications_on: 1,
+        created_at: 0,
+      })
+      .execute();
+    expect((await search(me, longest)).employeeDetList.map((m) => m.EId)).toEqual([2100]);
+    for (const prefix of [`${longest}Q`, "a".repeat(60_000)]) {
+      const { statusCode, json } = await api(
+        app,
+        "Users/GetMembersByprefix",
+        {
+          EId: me.storedId,
+          FirstName: prefix,
+          pageno: 1,
+        },
+        me.token,
+      );
+      expect(statusCode).toBe(200);
+      expect(json).toEqual({ status: 1, totalcount: 0, employeeDetList: [] });
+    }
   });
 });
 

@@ -18,6 +18,7 @@ import {
 } from "../social/feedback";
 import { MODULE_TIMELINE_POST, notifyAboutPost } from "../social/notifications";
 import { postById, timelineReply } from "../social/posts";
+import { postingTextRefusal } from "../social/text-limits";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
@@ -202,6 +203,8 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     try {
       const templateMessage = decipheredText(app, body.TemplateMessage);
       const statusMessage = decipheredText(app, body.StatusMessage);
+      const tooLong = postingTextRefusal(body.ActivityID, templateMessage, statusMessage);
+      if (tooLong !== null) throw new Refusal(tooLong);
       return await writeTransaction(app.db, async (db) => {
         const type = await postingActivity(db, body.ActivityID);
         const tags = await taggedMembers(db, app.cipher, body.statustaglist);
@@ -257,6 +260,8 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     try {
       const templateMessage = decipheredText(app, body.TemplateMessage);
       const statusMessage = decipheredText(app, body.StatusMessage);
+      const tooLong = postingTextRefusal(body.ActivityID, templateMessage, statusMessage);
+      if (tooLong !== null) throw new Refusal(tooLong);
       return await writeTransaction(app.db, async (db) => {
         const post =
           postId === null

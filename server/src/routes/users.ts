@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
+import { NAME_PREFIX_LIMIT } from "../../../protocol/limits";
 import { endpoint } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, pageNumber } from "../social/values";
@@ -14,6 +15,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
   // never the caller: nobody tags or thanks themselves.
   endpoint(app, "Users/GetMembersByprefix", async (request) => {
     const prefix = typeof request.body.FirstName === "string" ? request.body.FirstName.trim() : "";
+    if (prefix.length > NAME_PREFIX_LIMIT) return { status: 1, totalcount: 0, employeeDetList: [] };
     const pattern = likePrefixPattern(prefix);
     const page = pageNumber(request.body.pageno);
     const matching = app.db

@@ -4,6 +4,7 @@ import { toWireDate } from "../dates";
 import type { Db } from "../db";
 import type { TargetKind } from "../db/schema";
 import { publicAddress } from "../public-address";
+import { isCommentWithinLimit } from "./text-limits";
 import { offsetOf, PAGE_SIZE } from "./values";
 
 // Comments and likes of posts and blogs: one table each, told apart by the target's kind.
@@ -100,9 +101,9 @@ export async function likePage(
   }));
 }
 
-/** A comment text worth storing: anything but blanks. */
+/** A comment text worth storing: anything but blanks, and no longer than the comment box takes. */
 export const commentText = (value: unknown): string | null =>
-  typeof value === "string" && value.trim() !== "" ? value : null;
+  typeof value === "string" && value.trim() !== "" && isCommentWithinLimit(value) ? value : null;
 
 export async function addComment(
   db: Db,

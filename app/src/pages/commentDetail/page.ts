@@ -1,6 +1,7 @@
 import { html, nothing } from "lit";
 import type { BlogArticle } from "../../../../protocol/blog";
 import type { AnswerOf } from "../../../../protocol/endpoints";
+import { COMMENT_LIMIT } from "../../../../protocol/limits";
 import type { CommentCountReply, PostComment, StatusPost } from "../../../../protocol/status";
 import type { RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
@@ -313,7 +314,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
           <textarea
             class="comment-input"
             rows="1"
-            maxlength="200"
+            maxlength=${COMMENT_LIMIT}
             placeholder="Write a comment..."
             .value=${this.commentText1}
             @input=${(ev: Event) => {

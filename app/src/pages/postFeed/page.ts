@@ -2,6 +2,7 @@ import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { ActivityType } from "../../../../protocol/activity";
+import { NOTE_LIMIT, POST_TYPED_LIMIT } from "../../../../protocol/limits";
 import type { StatusInsertRequest, StatusPost } from "../../../../protocol/status";
 import type { Member, PostTag, RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
@@ -43,10 +44,6 @@ export interface PostFeedParams {
   Post?: StatusPost | null;
 }
 
-/** The editable text's limit, counted on its HTML with each "&nbsp;" as one character. */
-export const TEXT_LIMIT = 300;
-/** The note of an expression post, in UTF-16 units. */
-export const NOTE_LIMIT = 280;
 export const NOTE_MAX_HEIGHT_PX = 100;
 export const EDIT_LOAD_MS = 100;
 export const FOCUS_MS = 1000;
@@ -300,7 +297,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     const editor = this.editor;
     if (!editor) return;
     const counted = editor.innerHTML.replace(/&nbsp;/g, " ");
-    if (counted.length > TEXT_LIMIT) {
+    if (counted.length > POST_TYPED_LIMIT) {
       editor.innerHTML = counted.slice(0, -1);
       caretToEnd(editor);
       return;
