@@ -74,6 +74,11 @@ describe("post HTML allow-list", () => {
       `<form action="https://evil.com"><form><input class="tag" value="v"><button formaction="x">go</button></form></form>`,
       `<input class="tag" value="v" readonly="">go`,
     ],
+    [
+      "an id that is not an employee's plain id goes, since it would name a global of the page",
+      `<span class="bolduser" id="app">a</span><a class="link" id="overlays">b</a><input class="tag" id="x1" value="c"><span id=" 7">d</span>`,
+      `<span class="bolduser">a</span><a class="link">b</a><input class="tag" value="c" readonly=""><span id="7">d</span>`,
+    ],
     ["data and aria attributes go", `<span data-x="1" aria-label="y" title="z">t</span>`, "<span>t</span>"],
     ["a tag cut at the end shows nothing of it", `cut <span class="bolduser" id="1`, "cut "],
     ["a stray < stays text", "1 < 2 and 3 > 2", "1 &lt; 2 and 3 &gt; 2"],
@@ -98,6 +103,25 @@ describe("post HTML allow-list", () => {
     ],
   ])("keeps %s as written", (_name, input) => {
     expect(sanitizePostHtml(input)).toBe(input.replace(/'/g, '"'));
+  });
+
+  it("sizes chips through their style object, at least to the width their markup names", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const chip = (width: string) => `<input class="tag" id="21" value="Cy Dee" style="width: ${width}">`;
+    const view = (text: string) => html`<p>${safeHtml(text)}</p>`;
+    render(view(chip("64.5px")), host);
+    await Promise.resolve();
+    const shown = host.querySelector<HTMLInputElement>("input.tag")!;
+    expect(shown.style.width).toBe("64.5px");
+    // New markup gets its own widths; the same markup again keeps the chip it drew.
+    render(view(chip("80px")), host);
+    await Promise.resolve();
+    expect(host.querySelector<HTMLInputElement>("input.tag")!.style.width).toBe("80px");
+    const drawn = host.querySelector("input.tag");
+    render(view(chip("80px")), host);
+    expect(host.querySelector("input.tag")).toBe(drawn);
+    host.remove();
   });
 
   it("answers plain text as it is and nothing for no value", () => {

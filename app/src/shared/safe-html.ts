@@ -1,7 +1,54 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
-import type { DirectiveResult } from "lit/directive.js";
+import { noChange } from "lit";
+import {
+  type ChildPart,
+  Directive,
+  type DirectiveResult,
+  directive,
+  type PartInfo,
+  PartType,
+} from "lit/directive.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import { ADDRESS_ONLY } from "./post-text";
+
+// The sanitiser set-up of the app: every allow-list is a DOMPurify instance made by `createPurifier`, so
+// the rules below hold for all of them.
+
+/**
+ * The ids sanitised HTML may keep. An element's id (and a form control's or picture's name) becomes a
+ * global of the page, so stored HTML could shadow one the app reads, or its own `app` and `overlays`
+ * elements (DOM clobbering). "plain-ids": an id only where the allow-list keeps one, and only an
+ * employee's plain id (digits), which names no global; "none": no id and no name at all.
+ */
+export type IdRule = "plain-ids" | "none";
+
+const PLAIN_ID = /^\d+$/;
+
+/** A sanitiser of its own (its hooks touch no other sanitising), under the id rule. */
+export function createPurifier(ids: IdRule): Purifier {
+  const purifier = DOMPurify(window);
+  purifier.addHook("uponSanitizeAttribute", (_node, data) => {
+    if (
+      data.attrName === "name" ||
+      (data.attrName === "id" && (ids === "none" || !PLAIN_ID.test(data.attrValue)))
+    ) {
+      data.keepAttr = false;
+    }
+  });
+  return purifier;
+}
+
+let richPurifier: Purifier | undefined;
+
+/**
+ * Server-held rich text (the privacy policy, and the like): ordinary formatting stays; scripts, event
+ * attributes, unsafe addresses, inline styles, ids and names go.
+ */
+export function sanitizeRichHtml(value: unknown): string {
+  if (typeof value !== "string" || value === "") return "";
+  richPurifier ??= createPurifier("none");
+  return richPurifier.sanitize(value, { FORBID_ATTR: ["style"], RETURN_TRUSTED_TYPE: false });
+}
 
 /**
  * The allow-list of post HTML, as the composer writes it: line breaks, the expression sentence (its
@@ -95,8 +142,7 @@ function allowedValue(element: Element, tag: PostTag, name: string, value: strin
 }
 
 function createPostPurifier(): Purifier {
-  // An instance of its own, so these hooks never touch other sanitising in the app.
-  const purifier = DOMPurify(window);
+  const purifier = createPurifier("plain-ids");
   purifier.addHook("uponSanitizeElement", (node, data) => {
     const required = POST_REQUIRED_CLASS[data.tagName as PostTag];
     // An icon or chip without its class has no content to keep: it goes altogether.
@@ -109,7 +155,7 @@ function createPostPurifier(): Purifier {
       return;
     }
     const value = allowedValue(node, tag, data.attrName, data.attrValue);
-    if (value === null) {
+    if (value === null || !data.keepAttr) {
       data.keepAttr = false;
       return;
     }
@@ -173,14 +219,81 @@ function later(run: (deadline?: { timeRemaining(): number }) => void): void {
   else setTimeout(run, 0);
 }
 
-/** Post HTML for a lit template: sanitised, then bound as the inner HTML of the element it stands in. */
-export function safeHtml(value: unknown): DirectiveResult {
-  return unsafeHTML(sanitizePostHtml(value));
+/** The width a chip's sanitised style names, in px. */
+function storedChipWidth(chip: Element): number | null {
+  const width = chipWidth(chip.getAttribute("style") ?? "");
+  return width === null ? null : Number.parseFloat(width.slice(width.indexOf(":") + 1));
 }
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width a chip needs to show its whole name in the font it is drawn in; null where it cannot tell. */
+function fittedChipWidth(chip: HTMLInputElement): number | null {
+  const style = getComputedStyle(chip);
+  if (style.fontSize === "" || style.fontFamily === "") return null;
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) return null;
+  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const box = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
+  const text = measuring.measureText(chip.value).width;
+  return Math.ceil(text + box.reduce((sum, side) => sum + (Number.parseFloat(style[side]) || 0), 0)) + 1;
+}
+
+/**
+ * Gives the mention chips under `root` their width through the style object: a page's security policy
+ * ignores style attributes in markup. A chip is as wide as its stored width says, and at least as wide as
+ * its name needs in the font it is drawn in (the composer measured it in its own).
+ */
+export function fitChips(root: ParentNode): void {
+  const chips = [...root.querySelectorAll<HTMLInputElement>("input.tag")];
+  // All reads first, then all writes: one style pass for the lot.
+  const widths = chips.map((chip) => {
+    const stored = storedChipWidth(chip);
+    const fitted = fittedChipWidth(chip);
+    return stored === null && fitted === null ? null : Math.max(stored ?? 0, fitted ?? 0);
+  });
+  chips.forEach((chip, i) => {
+    const width = widths[i];
+    if (width !== null && width !== undefined) chip.style.width = `${width}px`;
+  });
+}
+
+class SafeHtmlDirective extends Directive {
+  private shown: string | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.CHILD) throw new Error("safeHtml stands only in an element's content");
+  }
+
+  render(value: unknown): DirectiveResult {
+    return unsafeHTML(sanitizePostHtml(value));
+  }
+
+  override update(part: ChildPart, [value]: [unknown]) {
+    const clean = sanitizePostHtml(value);
+    if (clean === this.shown) return noChange;
+    this.shown = clean;
+    // The markup is in the page once this part has committed, right after this returns.
+    if (clean.includes("<input")) {
+      queueMicrotask(() => {
+        const parent = part.parentNode;
+        if (parent instanceof Element) fitChips(parent);
+      });
+    }
+    return unsafeHTML(clean);
+  }
+}
+
+/**
+ * Post HTML for a lit template: sanitised, then bound as the inner HTML of the element it stands in, its
+ * chips sized as `fitChips` says.
+ */
+export const safeHtml = directive(SafeHtmlDirective);
 
 /** The pipe form of `safeHtml`, for pages that hold one. */
 export class SafeHtmlPipe {
-  transform(value: unknown): DirectiveResult {
+  transform(value: unknown) {
     return safeHtml(value);
   }
 }

@@ -36,6 +36,8 @@ describe("privacy policy sanitising", () => {
     ],
     ['<img src="x" onerror="steal()">', '<img src="x">'],
     ["<ol><li><strong>kept</strong></li></ol>", "<ol><li><strong>kept</strong></li></ol>"],
+    // Ids and names would become globals of the page: none survives, not even a number.
+    ['<p id="app">a</p><img name="overlays" src="x"><h2 id="12">b</h2>', '<p>a</p><img src="x"><h2>b</h2>'],
     [null, ""],
   ])("%j becomes %j", (input, output) => {
     expect(sanitizePolicyHtml(input)).toBe(output);

@@ -1,4 +1,3 @@
-import DOMPurify from "dompurify";
 import { html } from "lit";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { PrivacyPolicySection } from "../../../../protocol/account";
@@ -6,6 +5,7 @@ import { AppPage } from "../../app/app-page";
 import { icon } from "../../components/icons";
 import { DeviceKey, fullLogout, SessionKey } from "../../providers/session-keys";
 import { formatDate } from "../../shared/dates";
+import { sanitizeRichHtml } from "../../shared/safe-html";
 import "./page.css";
 
 export const ACCEPT_FIRST = "Please accept terms and conditions";
@@ -14,14 +14,8 @@ interface PrivacyParams {
   menu?: unknown;
 }
 
-/**
- * The policy text is the server's HTML: it keeps ordinary formatting and loses scripts, event
- * attributes, unsafe addresses and inline styles.
- */
-export function sanitizePolicyHtml(value: unknown): string {
-  if (typeof value !== "string" || value === "") return "";
-  return DOMPurify.sanitize(value, { FORBID_ATTR: ["style"] });
-}
+/** The policy text is the server's HTML, shown through the rich-text sanitising. */
+export const sanitizePolicyHtml = sanitizeRichHtml;
 
 /**
  * The privacy policy: a gate that must be agreed to (the root after sign-in or re-validation), or,
