@@ -34,7 +34,7 @@ import {
   setPicked,
   toPickList,
 } from "../../shared/radio-pick-list";
-import { sanitizePostHtml } from "../../shared/safe-html";
+import { fitChips, sanitizePostHtml } from "../../shared/safe-html";
 import { isPlainPost } from "../../shared/timeline-post";
 import { buildSentence, escapeHtml } from "./sentence";
 import "./page.css";
@@ -206,7 +206,10 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
         this.setTimeout(() => {
           const editor = this.editor;
           // Stored HTML passes the post allow-list before the editor takes it in, like everywhere it shows.
-          if (editor) editor.innerHTML = sanitizePostHtml(post.StatusMessage ?? "");
+          if (editor) {
+            editor.innerHTML = sanitizePostHtml(post.StatusMessage ?? "");
+            fitChips(editor);
+          }
           this.setTimeout(() => {
             const loaded = this.editor;
             if (loaded) caretToEnd(loaded);
