@@ -1,4 +1,5 @@
-import type { BareArrayReply, DataReply, DoneReply } from "./replies";
+import type { FeedbackRating } from "./limits";
+import type { BareArrayReply, DataReply, DoneReply, OutcomeReply } from "./replies";
 
 /** The sign-in request. `UserName` and `Password` are enciphered; `EId`, `DisplayName`, `EmailId` are empty. */
 export interface LoginRequest {
@@ -72,6 +73,16 @@ export type PrivacyPolicyReply = BareArrayReply<PrivacyPolicySection>;
 export type AcceptPrivacyPolicyRequest = PrivacyPolicyRequest;
 export type AcceptPrivacyPolicyReply = DoneReply;
 
+/** App feedback. `Rating` is absent while no face was chosen. */
+export interface SubmitFeedBackRequest {
+  EId: StoredId;
+  Feedback: string;
+  Rating?: FeedbackRating;
+}
+
+/** `Status` "Success" when the feedback was stored. */
+export type SubmitFeedBackReply = OutcomeReply;
+
 export interface AccountEndpoints {
   "Account/Login": { request: LoginRequest; reply: LoginReply };
   "Account/ReLogin": { request: ReLoginRequest; reply: ReLoginReply };
@@ -81,4 +92,5 @@ export interface AccountEndpoints {
     request: AcceptPrivacyPolicyRequest;
     reply: AcceptPrivacyPolicyReply;
   };
+  "Account/SubmitFeedBack": { request: SubmitFeedBackRequest; reply: SubmitFeedBackReply };
 }

@@ -21,9 +21,11 @@
  */
 import type { AccountEndpoints } from "./account";
 import type { ActivityEndpoints } from "./activity";
+import type { AskYourLeaderEndpoints } from "./ask-your-leader";
 import type { BlogEndpoints } from "./blog";
 import type { NewsEndpoints } from "./news";
 import type { NotificationEndpoints } from "./notifications";
+import type { QuestionnaireEndpoints } from "./questionnaire";
 import type { SessionExpiredReply } from "./replies";
 import type { StatusEndpoints } from "./status";
 import type { UsersEndpoints } from "./users";
@@ -36,7 +38,9 @@ export interface Endpoints
     ActivityEndpoints,
     BlogEndpoints,
     NotificationEndpoints,
-    NewsEndpoints {}
+    NewsEndpoints,
+    AskYourLeaderEndpoints,
+    QuestionnaireEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 

@@ -1,10 +1,12 @@
 export type * from "./account";
 export type * from "./activity";
+export type * from "./ask-your-leader";
 export type * from "./blog";
 export type * from "./endpoints";
 export * from "./limits";
 export type * from "./news";
 export type * from "./notifications";
+export type * from "./questionnaire";
 export type * from "./replies";
 export type * from "./status";
 export type { UploadResult } from "./upload";

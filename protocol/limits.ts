@@ -30,6 +30,10 @@ export const FEEDBACK_LIMIT = 250;
 /** A query to the Governance Council. */
 export const COUNCIL_QUERY_LIMIT = 250;
 
+/** The faces of an app feedback: 1 poor, 2 ok, 3 best. */
+export const FEEDBACK_RATINGS = [1, 2, 3] as const;
+export type FeedbackRating = (typeof FEEDBACK_RATINGS)[number];
+
 /**
  * A name search's prefix. No name in the staff directory is longer, so a longer prefix finds nobody (and
  * it would exceed what the database's pattern matching takes).

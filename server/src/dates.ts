@@ -8,3 +8,8 @@ export function toWireDate(moment: Date | number): string {
     `T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
   );
 }
+
+/** The form question rows carry: the server's local date and 24-hour time, "YYYY-MM-DD HH:mm:ss". */
+export function toQuestionDate(moment: Date | number): string {
+  return toWireDate(moment).replace("T", " ");
+}

@@ -12,10 +12,12 @@ import { type Db, migrateToLatest, openDatabase } from "./db";
 import { seedDemoData } from "./db/demo";
 import { accountRoutes } from "./routes/account";
 import { activityRoutes } from "./routes/activity";
+import { askYourLeaderRoutes } from "./routes/ask-your-leader";
 import { blogRoutes } from "./routes/blog";
 import { inAppNotificationRoutes } from "./routes/in-app-notification";
 import { newsRoutes } from "./routes/news";
 import { pictureRoutes } from "./routes/pictures";
+import { questionnaireRoutes } from "./routes/questionnaire";
 import { statusRoutes } from "./routes/status";
 import { uploadFileRoutes, uploadRoutes } from "./routes/upload";
 import { usersRoutes } from "./routes/users";
@@ -45,6 +47,8 @@ const apiControllers = [
   blogRoutes,
   inAppNotificationRoutes,
   newsRoutes,
+  askYourLeaderRoutes,
+  questionnaireRoutes,
 ];
 
 const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));

@@ -161,7 +161,7 @@ export interface NotificationTable {
   employee_id: number;
   /** Who caused it; null for the company itself. */
   actor_id: number | null;
-  /** What happened ("like", "comment", "tag", "expression", "news", "blog", ...), for the server's own use. */
+  /** What happened ("like", "comment", "tag", "expression", "news", "blog", "question", "answer", ...), for the server's own use. */
   kind: string;
   /** The app's module number of the item (`NotificationModule`: 2 a blog, 4 news, 10 a timeline post, ...). */
   module_id: number;
@@ -205,6 +205,55 @@ export interface TimelineStateTable {
   version: number;
 }
 
+export interface QuestionTable {
+  id: Generated<number>;
+  /** Who asked. */
+  asker_id: number;
+  /** The leader it was put to. */
+  leader_id: number;
+  /** As typed, plain text. */
+  question: string;
+  created_at: number;
+  /** The last time anything was written on it. */
+  updated_at: number;
+}
+
+/** One message on a question: an answer of the leader, or a later message of the asker. */
+export interface QuestionAnswerTable {
+  id: Generated<number>;
+  question_id: number;
+  author_id: number;
+  /** Plain text. */
+  body: string;
+  created_at: number;
+}
+
+export interface AppFeedbackTable {
+  id: Generated<number>;
+  employee_id: number;
+  body: string;
+  /** 1 poor, 2 ok, 3 best; null when no face was chosen. */
+  rating: number | null;
+  created_at: number;
+}
+
+export interface CouncilCategoryTable {
+  id: number;
+  name: string;
+}
+
+export interface CouncilQueryTable {
+  id: Generated<number>;
+  employee_id: number;
+  category_id: number;
+  /** The category's name when the query was sent. */
+  title: string;
+  details: string;
+  /** "/uploads/<name>" of an attached picture, or "" for none. */
+  attachment_path: string;
+  created_at: number;
+}
+
 export interface Database {
   employees: EmployeeTable;
   sessions: SessionTable;
@@ -224,4 +273,9 @@ export interface Database {
   timeline_state: TimelineStateTable;
   news: NewsTable;
   announcements: AnnouncementTable;
+  questions: QuestionTable;
+  question_answers: QuestionAnswerTable;
+  app_feedback: AppFeedbackTable;
+  council_categories: CouncilCategoryTable;
+  council_queries: CouncilQueryTable;
 }

@@ -5,6 +5,7 @@ import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionTok
 import type { Db } from "../db";
 import type { EmployeeTable } from "../db/schema";
 import { endpoint } from "../endpoint";
+import { storeFeedback } from "../leaders/feedback";
 import { decoyHash, verifyPassword } from "../passwords";
 import { publicAddress } from "../public-address";
 
@@ -137,5 +138,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         .execute();
     }
     return DONE;
+  });
+
+  endpoint(app, "Account/SubmitFeedBack", async (request) => {
+    const stored = await storeFeedback(app.db, {
+      employeeId: request.employeeId,
+      text: request.body.Feedback,
+      rating: request.body.Rating,
+      now: app.clock(),
+    });
+    return { Status: stored ? "Success" : "Failed" };
   });
 }

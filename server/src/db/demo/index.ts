@@ -2,6 +2,7 @@ import type { Db } from "../index";
 import { blogsArea } from "./blogs";
 import type { DemoArea } from "./context";
 import { employeesArea } from "./employees";
+import { leadersArea } from "./leaders";
 import { newsArea } from "./news";
 import { notificationsArea } from "./notifications";
 import { postsArea } from "./posts";
@@ -20,6 +21,7 @@ export const demoAreas: DemoArea[] = [
   blogsArea,
   notificationsArea,
   newsArea,
+  leadersArea,
 ];
 
 export async function seedDemoData(

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as foundation from "./0001-foundation";
 import * as social from "./0002-social";
 import * as timelineState from "./0003-timeline-state";
+import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
 
 // Applied in the order of their names: add new migrations at the end with the next number, and never
@@ -10,5 +11,6 @@ export const migrations: Record<string, Migration> = {
   "0001-foundation": foundation,
   "0002-social": social,
   "0003-timeline-state": timelineState,
+  "0007-leaders": leaders,
   "0008-news": news,
 };
