@@ -149,8 +149,17 @@ async function commitBatch(db: Db, batch: QueuedWrite[]): Promise<void> {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Migration numbers are handed out to several pieces of work at once, so one may land after a higher number
+ * has already run in a data folder: it still runs there (each migration touches only its own tables), instead
+ * of the folder refusing to open.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
     throw new Error(`database migration ${failed} failed`, { cause: error });
