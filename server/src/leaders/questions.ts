@@ -151,39 +151,38 @@ const displayName = async (db: Db, id: number) =>
 
 /**
  * Stores a new question from `askerId` to `leaderId` and tells the leader. Null, and nothing stored, when
- * `leaderId` is not one of the caller's online leaders (not a leader, or the caller).
+ * `leaderId` is not one of the caller's online leaders (not a leader, or the caller). Runs inside the
+ * caller's write transaction.
  */
 export async function askQuestion(
-  db: Db,
+  trx: Db,
   input: { askerId: number; leaderId: number; question: string; now: number },
 ): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    const leader = await onlineLeadersQuery(trx, input.askerId)
-      .where("id", "=", input.leaderId)
-      .executeTakeFirst();
-    if (!leader) return null;
-    const { id } = await trx
-      .insertInto("questions")
-      .values({
-        asker_id: input.askerId,
-        leader_id: input.leaderId,
-        question: input.question,
-        created_at: input.now,
-        updated_at: input.now,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    await recordNotification(trx, {
-      employeeId: input.leaderId,
-      actorId: input.askerId,
-      kind: "question",
-      module: NotificationModule.questionToAnswer,
-      detailsId: id,
-      body: questionNotificationBody(await displayName(trx, input.askerId), input.question),
-      now: input.now,
-    });
-    return id;
+  const leader = await onlineLeadersQuery(trx, input.askerId)
+    .where("id", "=", input.leaderId)
+    .executeTakeFirst();
+  if (!leader) return null;
+  const { id } = await trx
+    .insertInto("questions")
+    .values({
+      asker_id: input.askerId,
+      leader_id: input.leaderId,
+      question: input.question,
+      created_at: input.now,
+      updated_at: input.now,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await recordNotification(trx, {
+    employeeId: input.leaderId,
+    actorId: input.askerId,
+    kind: "question",
+    module: NotificationModule.questionToAnswer,
+    detailsId: id,
+    body: questionNotificationBody(await displayName(trx, input.askerId), input.question),
+    now: input.now,
   });
+  return id;
 }
 
 export type AnswerRefusal = "no such question" | "not yours" | "not answered yet";
@@ -192,48 +191,46 @@ export type AnswerRefusal = "no such question" | "not yours" | "not answered yet
  * Stores a message of `authorId` on a question and tells the other person. The leader may always write; the
  * asker once the question has an answer. The leader's answers reach the asker as news of their question's
  * thread; the asker's replies reach the leader as a question waiting for them, which is how their
- * notification opens the thread from the leader's side.
+ * notification opens the thread from the leader's side. Runs inside the caller's write transaction.
  */
 export async function answerQuestion(
-  db: Db,
+  trx: Db,
   input: { questionId: number; authorId: number; answer: string; now: number },
 ): Promise<AnswerRefusal | null> {
-  return db.transaction().execute(async (trx) => {
-    const question = await trx
-      .selectFrom("questions")
-      .select(["id", "asker_id", "leader_id"])
-      .where("id", "=", input.questionId)
+  const question = await trx
+    .selectFrom("questions")
+    .select(["id", "asker_id", "leader_id"])
+    .where("id", "=", input.questionId)
+    .executeTakeFirst();
+  if (!question) return "no such question";
+  const byLeader = question.leader_id === input.authorId;
+  if (!byLeader && question.asker_id !== input.authorId) return "not yours";
+  if (!byLeader) {
+    const earlier = await trx
+      .selectFrom("question_answers")
+      .select("id")
+      .where("question_id", "=", question.id)
       .executeTakeFirst();
-    if (!question) return "no such question";
-    const byLeader = question.leader_id === input.authorId;
-    if (!byLeader && question.asker_id !== input.authorId) return "not yours";
-    if (!byLeader) {
-      const earlier = await trx
-        .selectFrom("question_answers")
-        .select("id")
-        .where("question_id", "=", question.id)
-        .executeTakeFirst();
-      if (!earlier) return "not answered yet";
-    }
-    await trx
-      .insertInto("question_answers")
-      .values({
-        question_id: question.id,
-        author_id: input.authorId,
-        body: input.answer,
-        created_at: input.now,
-      })
-      .execute();
-    await trx.updateTable("questions").set({ updated_at: input.now }).where("id", "=", question.id).execute();
-    await recordNotification(trx, {
-      employeeId: byLeader ? question.asker_id : question.leader_id,
-      actorId: input.authorId,
-      kind: "answer",
-      module: answerNotificationModule(byLeader),
-      detailsId: question.id,
-      body: answerNotificationBody(await displayName(trx, input.authorId), input.answer, byLeader),
-      now: input.now,
-    });
-    return null;
+    if (!earlier) return "not answered yet";
+  }
+  await trx
+    .insertInto("question_answers")
+    .values({
+      question_id: question.id,
+      author_id: input.authorId,
+      body: input.answer,
+      created_at: input.now,
+    })
+    .execute();
+  await trx.updateTable("questions").set({ updated_at: input.now }).where("id", "=", question.id).execute();
+  await recordNotification(trx, {
+    employeeId: byLeader ? question.asker_id : question.leader_id,
+    actorId: input.authorId,
+    kind: "answer",
+    module: answerNotificationModule(byLeader),
+    detailsId: question.id,
+    body: answerNotificationBody(await displayName(trx, input.authorId), input.answer, byLeader),
+    now: input.now,
   });
+  return null;
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { LoginProfile } from "../../../protocol/account";
 import type { DoneReply } from "../../../protocol/replies";
 import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 import type { EmployeeTable } from "../db/schema";
 import { endpoint } from "../endpoint";
 import { storeFeedback } from "../leaders/feedback";
@@ -141,12 +141,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   endpoint(app, "Account/SubmitFeedBack", async (request) => {
-    const stored = await storeFeedback(app.db, {
-      employeeId: request.employeeId,
-      text: request.body.Feedback,
-      rating: request.body.Rating,
-      now: app.clock(),
-    });
+    const { Feedback, Rating } = request.body;
+    const now = app.clock();
+    const stored = await writeTransaction(app.db, (db) =>
+      storeFeedback(db, { employeeId: request.employeeId, text: Feedback, rating: Rating, now }),
+    );
     return { Status: stored ? "Success" : "Failed" };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { OutcomeReply } from "../../../protocol/replies";
+import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
 import {
   answerQuestion,
@@ -42,12 +43,10 @@ export async function askYourLeaderRoutes(app: FastifyInstance): Promise<void> {
     const leaderId = parseId(request.body.LeaderId);
     const question = request.body.Question;
     if (leaderId === null || !isQuestionText(question)) return FAILED;
-    const id = await askQuestion(app.db, {
-      askerId: request.employeeId,
-      leaderId,
-      question,
-      now: app.clock(),
-    });
+    const now = app.clock();
+    const id = await writeTransaction(app.db, (db) =>
+      askQuestion(db, { askerId: request.employeeId, leaderId, question, now }),
+    );
     return id === null ? FAILED : SUCCESS;
   });
 
@@ -55,12 +54,10 @@ export async function askYourLeaderRoutes(app: FastifyInstance): Promise<void> {
     const questionId = parseId(request.body.AskYourLeaderID);
     const answer = request.body.Answer;
     if (questionId === null || !isAnswerText(answer)) return FAILED;
-    const refusal = await answerQuestion(app.db, {
-      questionId,
-      authorId: request.employeeId,
-      answer,
-      now: app.clock(),
-    });
+    const now = app.clock();
+    const refusal = await writeTransaction(app.db, (db) =>
+      answerQuestion(db, { questionId, authorId: request.employeeId, answer, now }),
+    );
     return refusal === null ? SUCCESS : FAILED;
   });
 }

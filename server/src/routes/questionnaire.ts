@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
 import { councilCategories, storeCouncilQuery } from "../leaders/feedback";
 
@@ -6,13 +7,17 @@ export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, "Questionnaire/GetAllCategories", async () => councilCategories(app.db));
 
   endpoint(app, "Questionnaire/PostQuestionByCategory", async (request) => {
-    const stored = await storeCouncilQuery(app.db, {
-      employeeId: request.employeeId,
-      categoryId: request.body.CategoryID,
-      details: request.body.QuestionDetails,
-      attachment: request.body.QuestionAttachmentImage,
-      now: app.clock(),
-    });
+    const { CategoryID, QuestionDetails, QuestionAttachmentImage } = request.body;
+    const now = app.clock();
+    const stored = await writeTransaction(app.db, (db) =>
+      storeCouncilQuery(db, {
+        employeeId: request.employeeId,
+        categoryId: CategoryID,
+        details: QuestionDetails,
+        attachment: QuestionAttachmentImage,
+        now,
+      }),
+    );
     return { Status: stored ? "Success" : "Failed" };
   });
 }
