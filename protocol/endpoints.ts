@@ -22,6 +22,7 @@
 import type { AccountEndpoints } from "./account";
 import type { ActivityEndpoints } from "./activity";
 import type { AskYourLeaderEndpoints } from "./ask-your-leader";
+import type { ProfileEndpoints } from "./badges";
 import type { BlogEndpoints } from "./blog";
 import type { NewsEndpoints } from "./news";
 import type { NotificationEndpoints } from "./notifications";
@@ -40,7 +41,8 @@ export interface Endpoints
     NotificationEndpoints,
     NewsEndpoints,
     AskYourLeaderEndpoints,
-    QuestionnaireEndpoints {}
+    QuestionnaireEndpoints,
+    ProfileEndpoints {}
 
 export type EndpointPath = keyof Endpoints;
 

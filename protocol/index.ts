@@ -1,6 +1,7 @@
 export type * from "./account";
 export type * from "./activity";
 export type * from "./ask-your-leader";
+export type * from "./badges";
 export type * from "./blog";
 export type * from "./endpoints";
 export * from "./limits";

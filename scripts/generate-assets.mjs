@@ -24,7 +24,9 @@ import { jobs, SCALE } from "./artwork/manifest.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ART = join(ROOT, "scripts/artwork");
-const OUT = join(ROOT, "app/public/assets");
+/** Where each job's `out` lies: the app's pictures, or the company server's own (`root: "server"`). */
+const ROOTS = { app: join(ROOT, "app/public/assets"), server: join(ROOT, "server/public") };
+const rootOf = (job) => ROOTS[job.root ?? "app"];
 const palette = JSON.parse(readFileSync(join(ART, "palette.json"), "utf8"));
 const paletteHex = new Set(Object.values(palette).map((hex) => hex.toLowerCase()));
 
@@ -519,7 +521,7 @@ async function main() {
   const check = args.includes("--check");
   const only = args.filter((a) => !a.startsWith("--"));
   const selected = jobs.filter((job) => only.length === 0 || only.some((word) => job.out.includes(word)));
-  const outs = new Set(jobs.map((job) => job.out));
+  const outs = new Set(jobs.map((job) => join(rootOf(job), job.out)));
   if (outs.size !== jobs.length) throw new Error("two manifest entries write the same file");
 
   const browser = await chromium.launch({
@@ -545,7 +547,7 @@ async function main() {
     const page = await context.newPage();
     for (const job of selected) {
       const bytes = await build(page, job);
-      const target = join(OUT, job.out);
+      const target = join(rootOf(job), job.out);
       total += bytes.length;
       const same = existsSync(target) && readFileSync(target).equals(bytes);
       if (same) continue;
@@ -560,7 +562,10 @@ async function main() {
     await browser.close();
   }
 
-  const unknown = [...filesUnder(OUT)].map((f) => relative(OUT, f)).filter((f) => !outs.has(f));
+  const unknown = Object.values(ROOTS)
+    .flatMap((root) => [...filesUnder(root)])
+    .filter((f) => !outs.has(f))
+    .map((f) => relative(ROOT, f));
   if (unknown.length > 0) console.warn(`Not made by this script (left alone): ${unknown.join(", ")}`);
   const kb = (total / 1024).toFixed(0);
   if (check) {

@@ -1,6 +1,7 @@
 // Every picture the app carries: where it goes under app/public/assets, its size in points (the
 // file is drawn at SCALE times that), and the sources layered to make it. `vars` set CSS custom
-// properties around the sources; a value that names a palette colour becomes that colour.
+// properties around the sources; a value that names a palette colour becomes that colour. Entries
+// with `root: "server"` are the company server's own pictures, under server/public.
 
 export const SCALE = 2;
 
@@ -47,6 +48,19 @@ const faces = [
 const badges = BADGE_IDS.flatMap((id) =>
   METALS.map((metal, level) => ({
     out: `icon/${id}${level}.png`,
+    size: [80, 80],
+    layers: ["badges/medal.svg", `badges/emblem-${id}.svg`],
+    vars: metal,
+  })),
+);
+
+// The server's badge pictures: levels 1 to 4 of its badge detail, bronze, silver and gold as in the
+// app, and the app's own blue for the last.
+const SERVER_METALS = [...METALS.slice(1), { dark: "blue-700", mid: "blue", light: "blue-300" }];
+const serverBadges = BADGE_IDS.flatMap((id) =>
+  SERVER_METALS.map((metal, index) => ({
+    root: "server",
+    out: `Uploads/Badges/${id}-${index + 1}.png`,
     size: [80, 80],
     layers: ["badges/medal.svg", `badges/emblem-${id}.svg`],
     vars: metal,
@@ -134,4 +148,12 @@ export const jobs = [
   { out: "icon/gclogo.png", size: [120, 120], layers: ["illustrations/gclogo.svg"] },
   { out: "icon/thank-you.png", size: [70, 70], layers: ["illustrations/thank-you.svg"] },
   ...faces,
+  // The company server's
+  ...serverBadges,
+  {
+    root: "server",
+    out: "Uploads/ActivityTable/ActivityList1.png",
+    size: [390, 600],
+    layers: ["server/activity-list.svg"],
+  },
 ];

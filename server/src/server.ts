@@ -3,9 +3,10 @@ import { STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
-import { registerAppFiles } from "./app-files";
+import { ARTWORK, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { createFieldCipher, type FieldCipher } from "./cipher";
 import { type Db, migrateToLatest, openDatabase } from "./db";
@@ -17,6 +18,7 @@ import { blogRoutes } from "./routes/blog";
 import { inAppNotificationRoutes } from "./routes/in-app-notification";
 import { newsRoutes } from "./routes/news";
 import { pictureRoutes } from "./routes/pictures";
+import { profileRoutes } from "./routes/profile";
 import { questionnaireRoutes } from "./routes/questionnaire";
 import { statusRoutes } from "./routes/status";
 import { uploadFileRoutes, uploadRoutes } from "./routes/upload";
@@ -49,9 +51,14 @@ const apiControllers = [
   newsRoutes,
   askYourLeaderRoutes,
   questionnaireRoutes,
+  profileRoutes,
 ];
 
 const DEFAULT_APP_DIST = fileURLToPath(new URL("../../app/dist", import.meta.url));
+/** The server's own fixed pictures (badge levels, the expression information), generated with the app's artwork. */
+const SERVER_UPLOADS = fileURLToPath(new URL("../public/Uploads", import.meta.url));
+/** Where they are served: beside the API, as the app derives the expression information's address. */
+export const SERVER_UPLOADS_PREFIX = "/harlowmede/Uploads/";
 
 export interface BuildOptions {
   /** Database file, or ":memory:". Default: app.sqlite in the data folder. */
@@ -149,6 +156,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   await app.register(pictureRoutes);
   await app.register(uploadFileRoutes);
+  await app.register(fastifyStatic, {
+    root: SERVER_UPLOADS,
+    prefix: SERVER_UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) =>
+      reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", ARTWORK),
+  });
 
   const appDist = options.appDist === undefined ? DEFAULT_APP_DIST : options.appDist;
   if (appDist !== null && existsSync(join(appDist, "index.html"))) {

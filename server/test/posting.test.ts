@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CheckForInsertPostReply, StatusPost, StatusPostingReply } from "../../protocol/status";
+import { DEMO_TIMELINE_POSTS } from "../src/db/demo/points";
 import { DEMO_POSTS, expressionSentence } from "../src/db/demo/posts";
 import { buildTestServer, encrypt, PNG_BYTES, testClock, upload } from "./helpers";
 import { type Caller, insertBody, postCount, signedIn } from "./social-helpers";
@@ -84,7 +85,7 @@ describe("Status/StatusInsert", () => {
   it("puts a new post first after the pinned ones", async () => {
     await me.call("Status/StatusInsert", insertBody({ message: "Fresh news" }));
     const page = await me.call<{ data: StatusPost[]; totalcount: number }>("Status/GetStatus", { PageNo: 1 });
-    expect(page.totalcount).toBe(31);
+    expect(page.totalcount).toBe(DEMO_TIMELINE_POSTS + 1);
     expect(page.data.slice(0, 3).map((p) => p.StatusMessage)).toEqual([
       expect.any(String),
       expect.any(String),

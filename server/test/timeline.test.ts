@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { GetStatusReply, StatusPost } from "../../protocol/status";
+import { DEMO_TIMELINE_POSTS } from "../src/db/demo/points";
 import { DEMO_POSTS } from "../src/db/demo/posts";
 import type { Database } from "../src/db/schema";
 import { TIMELINE_PAGE_SQL, timelinePageParameters } from "../src/social/posts";
@@ -30,15 +31,15 @@ describe("Timeline", () => {
 
   it("pages through every post once: pinned first, then newest first, with the total on every page", async () => {
     const pages: StatusPost[][] = [];
-    for (const PageNo of [1, "2", 3, 4]) {
+    for (const PageNo of [1, "2", 3, 4, 5]) {
       const reply = await me.call<GetStatusReply>("Status/GetStatus", { PageNo });
       expect(reply.status).toBe(1);
-      expect(reply.totalcount).toBe(30);
+      expect(reply.totalcount).toBe(DEMO_TIMELINE_POSTS);
       pages.push(reply.data);
     }
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 0]);
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, DEMO_TIMELINE_POSTS - 30, 0]);
     const ids = pages.flat().map((p) => p.statusid);
-    expect(new Set(ids).size).toBe(30);
+    expect(new Set(ids).size).toBe(DEMO_TIMELINE_POSTS);
     expect(ids.slice(0, 3)).toEqual([DEMO_POSTS.officeClosedPinned, DEMO_POSTS.welcomePinned, 30]);
     const unpinned = pages.flat().filter((p) => !p.IsPinned);
     const dates = unpinned.map((p) => p.CreatedDate);
@@ -248,7 +249,7 @@ describe("a Timeline page read again", () => {
       "a post written straight into the database",
       () => straightIn(app.db, "Straight in"),
       (_b, a) => {
-        expect(a.totalcount).toBe(31);
+        expect(a.totalcount).toBe(DEMO_TIMELINE_POSTS + 1);
         expect(a.data[2]?.StatusMessage).toBe("Straight in");
       },
     ],
@@ -256,7 +257,7 @@ describe("a Timeline page read again", () => {
       "a deleted post",
       () => app.db.deleteFrom("posts").where("id", "=", NEWEST).execute(),
       (_b, a) => {
-        expect(a.totalcount).toBe(29);
+        expect(a.totalcount).toBe(DEMO_TIMELINE_POSTS - 1);
         expect(newest(a)).toBeUndefined();
       },
     ],
@@ -278,10 +279,10 @@ describe("a Timeline page read again", () => {
       "rollback",
       () => firstPage(me),
     );
-    expect(during.totalcount).toBe(30);
+    expect(during.totalcount).toBe(DEMO_TIMELINE_POSTS);
     await straightIn(app.db, "Committed");
     const after = await firstPage(me);
-    expect(after.totalcount).toBe(31);
+    expect(after.totalcount).toBe(DEMO_TIMELINE_POSTS + 1);
     expect(after.data[2]?.StatusMessage).toBe("Committed");
   });
 

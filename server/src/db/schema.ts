@@ -20,6 +20,8 @@ export interface EmployeeTable {
   is_admin: number;
   notifications_on: number;
   created_at: number;
+  /** "MM-DD", or null when unknown: a post that tags the employee on that day is a birthday wish. */
+  birthday: string | null;
 }
 
 export interface SessionTable {
@@ -88,7 +90,15 @@ export interface ActivityTypeTable {
   points: number;
   /** "anyone" or "leaders": who may give it. */
   giver_rule: string;
+  /**
+   * What earns it: "expression" (given; the composer lists these), "received" (receiving the expression
+   * `expression_id`), "post", "like", "comment" or "birthday".
+   */
+  role: ActivityRole;
+  expression_id: number | null;
 }
+
+export type ActivityRole = "expression" | "received" | "post" | "like" | "comment" | "birthday";
 
 export interface PostTable {
   id: Generated<number>;
@@ -254,6 +264,75 @@ export interface CouncilQueryTable {
   created_at: number;
 }
 
+/** One activity that earned an employee points, written when it happened. */
+export interface ActivityTable {
+  id: Generated<number>;
+  /** Who earned the points. */
+  employee_id: number;
+  /** The activity type (`activity_types.id`), the app's `activityid`. */
+  kind: number;
+  /** 1 on the receiving side of an expression; limits count each side on its own. */
+  received: number;
+  points: number;
+  /** Who gave (the expression's giver, the one who posted, liked or commented). */
+  giver_id: number | null;
+  /** Who received (the expression's recipient, the birthday colleague, the liked post's author). */
+  recipient_id: number | null;
+  /** The post it concerns; the row stays when the post is deleted. */
+  post_id: number | null;
+  created_at: number;
+}
+
+/** Kept by a trigger on `activities`: the sum of each employee's points. */
+export interface EmployeePointsTable {
+  employee_id: number;
+  total_points: number;
+}
+
+export interface BadgeTable {
+  id: number;
+  /** Order of the catalogue. */
+  position: number;
+  name: string;
+  description: string;
+  /** The company value the badge belongs to. */
+  value_name: string;
+  /** Paths on this server of the catalogue picture and of the four levels' pictures. */
+  display_path: string;
+  level1_points: number;
+  level1_path: string;
+  level2_points: number;
+  level2_path: string;
+  level3_points: number;
+  level3_path: string;
+  level4_points: number;
+  level4_path: string;
+}
+
+/** Which activity types count towards a badge, in the order the badge detail lists them. */
+export interface BadgeActivityTable {
+  badge_id: number;
+  activity_type_id: number;
+  position: number;
+}
+
+/** An employee's points towards a badge and the level (0 to 4) they reach. */
+export interface EmployeeBadgeTable {
+  employee_id: number;
+  badge_id: number;
+  points: number;
+  level: number;
+}
+
+/** A badge level an employee reached, and when. */
+export interface EarnedBadgeTable {
+  id: Generated<number>;
+  employee_id: number;
+  badge_id: number;
+  level: number;
+  created_at: number;
+}
+
 export interface Database {
   employees: EmployeeTable;
   sessions: SessionTable;
@@ -278,4 +357,10 @@ export interface Database {
   app_feedback: AppFeedbackTable;
   council_categories: CouncilCategoryTable;
   council_queries: CouncilQueryTable;
+  activities: ActivityTable;
+  employee_points: EmployeePointsTable;
+  badges: BadgeTable;
+  badge_activities: BadgeActivityTable;
+  employee_badges: EmployeeBadgeTable;
+  earned_badges: EarnedBadgeTable;
 }

@@ -5,7 +5,12 @@ import { publicAddress } from "../public-address";
 export async function activityRoutes(app: FastifyInstance): Promise<void> {
   // The whole catalogue on one page: it is short, and the app asks for page 1 only.
   endpoint(app, "Activity/GetAllGestures", async (request) => {
-    const rows = await app.db.selectFrom("activity_types").selectAll().orderBy("id").execute();
+    const rows = await app.db
+      .selectFrom("activity_types")
+      .selectAll()
+      .where("role", "=", "expression")
+      .orderBy("id")
+      .execute();
     return {
       status: 1,
       totalcount: rows.length,

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { StatusPostingReply } from "../../../protocol/status";
+import { awardComment, awardLike, awardPost } from "../badges/points";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
 import { type Db, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 import { endpoint } from "../endpoint";
-import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS, pointsForNewPost } from "../social/expressions";
+import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS } from "../social/expressions";
 import {
   addComment,
   commentPage,
@@ -147,6 +148,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           postId: post.id,
           now,
         });
+        await awardLike(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now });
       }
       return { status: 1, islike: liked, totallikes: await countLikes(db, "status", post.id) };
     });
@@ -217,7 +219,6 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
         } else if (statusMessage.trim() === "" && imagePath === "") {
           throw new Refusal("Your post is empty.");
         }
-        const points = await pointsForNewPost(db, caller, type, now);
         const { id } = await db
           .insertInto("posts")
           .values({
@@ -231,7 +232,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
             is_pinned: 0,
             is_locked: 0,
             is_checkin: body.IscheckIn === true ? 1 : 0,
-            points,
+            points: 0,
             created_at: now,
             updated_at: now,
           })
@@ -242,6 +243,15 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           const kind = tag.employeeId === recipientId ? "expression" : "tag";
           await notifyAboutPost(db, { employeeId: tag.employeeId, actorId: caller, kind, postId: id, now });
         }
+        const points = await awardPost(db, {
+          postId: id,
+          authorId: caller,
+          expressionId: type ? type.id : null,
+          recipientId,
+          taggedIds: tags.map((t) => t.employeeId),
+          now,
+        });
+        if (points > 0) await db.updateTable("posts").set({ points }).where("id", "=", id).execute();
         return { status: 1, ownPoints: points };
       });
     } catch (error) {
@@ -378,6 +388,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           postId: post.id,
           now,
         });
+        await awardComment(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now });
         done = true;
       } else if (text !== null && commentId !== null) {
         done = await editOwnComment(db, {

@@ -1,15 +1,11 @@
 import type { Db } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 
-// Who may give which expression, and what posting earns. Written down in server/README.md; keep the two
-// in step.
+// Who may give which expression. What posting earns is the points model's (src/badges/points.ts). Written
+// down in server/README.md; keep the two in step.
 
 /** `ActivityID`s that mean a plain post. */
 export const PLAIN_ACTIVITY_IDS = new Set([0, 35]);
-
-/** Points a plain post earns its author, for the first PLAIN_POSTS_PER_DAY plain posts of a day. */
-export const PLAIN_POST_POINTS = 2;
-export const PLAIN_POSTS_PER_DAY = 5;
 
 export type ExpressionCheck = { ok: true; type: ActivityTypeTable } | { ok: false; message: string };
 
@@ -34,8 +30,14 @@ export function startOfPeriod(frequency: string, now: number): number {
   }
 }
 
+/** An expression of the catalogue; the other activity types (a like, a received expression) are none. */
 export async function findExpression(db: Db, activityId: number): Promise<ActivityTypeTable | undefined> {
-  return db.selectFrom("activity_types").selectAll().where("id", "=", activityId).executeTakeFirst();
+  return db
+    .selectFrom("activity_types")
+    .selectAll()
+    .where("id", "=", activityId)
+    .where("role", "=", "expression")
+    .executeTakeFirst();
 }
 
 /**
@@ -86,27 +88,4 @@ export async function checkExpression(
     return { ok: false, message: `You have already given ${recipient.display_name} a ${type.name} today.` };
   }
   return { ok: true, type };
-}
-
-/** Points a new post earns: the expression's points within its limit per period, or the plain-post points. */
-export async function pointsForNewPost(
-  db: Db,
-  authorId: number,
-  type: ActivityTypeTable | null,
-  now: number,
-): Promise<number> {
-  const since = type ? startOfPeriod(type.frequency, now) : startOfDay(now);
-  const limit = type ? type.limit_frequency : PLAIN_POSTS_PER_DAY;
-  // Only whether the limit is reached matters: the look-up stops there, however much the author posts.
-  const earlier = await db
-    .selectFrom("posts")
-    .select("id")
-    .where("author_id", "=", authorId)
-    .where("activity_id", "=", type ? type.id : 0)
-    .where("created_at", ">=", since)
-    .where("points", ">", 0)
-    .limit(limit)
-    .execute();
-  if (earlier.length >= limit) return 0;
-  return type ? type.points : PLAIN_POST_POINTS;
 }

@@ -30,6 +30,8 @@ export const PAGE_SIZE = {
   news: 10,
   blogs: 10,
   announcements: 10,
+  activities: 20,
+  earnedBadges: 10,
 } as const;
 
 export const offsetOf = (page: number, size: number) => (page - 1) * size;

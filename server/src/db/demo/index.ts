@@ -5,6 +5,7 @@ import { employeesArea } from "./employees";
 import { leadersArea } from "./leaders";
 import { newsArea } from "./news";
 import { notificationsArea } from "./notifications";
+import { pointsArea } from "./points";
 import { postsArea } from "./posts";
 import { privacyArea } from "./privacy";
 import { seededRandom } from "./random";
@@ -22,6 +23,7 @@ export const demoAreas: DemoArea[] = [
   notificationsArea,
   newsArea,
   leadersArea,
+  pointsArea,
 ];
 
 export async function seedDemoData(

@@ -2,15 +2,18 @@ import type { Migration } from "kysely";
 import * as foundation from "./0001-foundation";
 import * as social from "./0002-social";
 import * as timelineState from "./0003-timeline-state";
+import * as pointsBadges from "./0006-points-badges";
 import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
 
-// Applied in the order of their names: add new migrations at the end with the next number, and never
-// edit one that has shipped (existing data folders have already run it).
+// Applied in the order of their names (one that arrives after a later number has run is applied then):
+// add new migrations with the number assigned, and never edit one that has shipped (existing data folders
+// have already run it).
 export const migrations: Record<string, Migration> = {
   "0001-foundation": foundation,
   "0002-social": social,
   "0003-timeline-state": timelineState,
+  "0006-points-badges": pointsBadges,
   "0007-leaders": leaders,
   "0008-news": news,
 };

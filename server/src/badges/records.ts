@@ -1,0 +1,245 @@
+import type { FastifyRequest } from "fastify";
+import type { ActivityType } from "../../../protocol/activity";
+import type {
+  ActivityLogEntry,
+  Badge,
+  BadgeDetail,
+  BadgeProgress,
+  EarnedBadge,
+  EmployeeSummary,
+} from "../../../protocol/badges";
+import { toWireDate } from "../dates";
+import type { Db } from "../db";
+import { publicAddress } from "../public-address";
+import { offsetOf, PAGE_SIZE } from "../social/values";
+import { progressOf, thresholdsOf } from "./points";
+
+// What the profile and the badge pages read: the employee's summary, the history a page at a time, the
+// progress per badge, the catalogue, a badge's detail and the earned levels.
+
+/**
+ * Kinds whose received sentence names the giver under `TaggedEmpName` ("... gives you a Pat On The Back",
+ * "... appreciated you for a Great Job!"): there the field carries the giver's name.
+ */
+const GIVER_NAMED_AS_TAGGED = new Set([38, 41]);
+
+export async function employeeSummary(
+  db: Db,
+  request: FastifyRequest,
+  employeeId: number,
+): Promise<EmployeeSummary | undefined> {
+  const row = await db
+    .selectFrom("employees as e")
+    .leftJoin("employee_points as p", "p.employee_id", "e.id")
+    .select([
+      "e.id",
+      "e.designation",
+      "e.location_name",
+      "e.picture_path",
+      "p.total_points",
+      (eb) =>
+        eb
+          .selectFrom("employee_badges")
+          .select((c) => c.fn.countAll<number>().as("n"))
+          .where("employee_id", "=", employeeId)
+          .where("level", ">=", 1)
+          .as("awards"),
+    ])
+    .where("e.id", "=", employeeId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    EId: row.id,
+    designation: row.designation,
+    locationName: row.location_name,
+    totalPoints: Number(row.total_points ?? 0),
+    totalawards: Number(row.awards ?? 0),
+    profilepicture: publicAddress(request, row.picture_path),
+  };
+}
+
+/** One page of the employee's activities, newest first. */
+export async function activityPage(
+  db: Db,
+  request: FastifyRequest,
+  employeeId: number,
+  page: number,
+): Promise<ActivityLogEntry[]> {
+  const rows = await activityPageQuery(db, employeeId, page).execute();
+  return rows.map((r) => ({
+    activityid: r.kind,
+    TaggedEmpID: r.recipient_id,
+    TaggerEmpName: r.giver_name ?? "",
+    TaggedEmpName: (GIVER_NAMED_AS_TAGGED.has(r.kind) ? r.giver_name : r.recipient_name) ?? "",
+    activityurl: r.icon_path ? publicAddress(request, r.icon_path) : "",
+    activty: r.status_message ?? "",
+    points: r.points,
+    createdDate: toWireDate(r.created_at),
+    StatusID: r.post_id ?? 0,
+    StatusImage: r.image_path ? publicAddress(request, r.image_path) : "",
+  }));
+}
+
+/** The history page's query, on its own so that a test can read its plan. */
+export function activityPageQuery(db: Db, employeeId: number, page: number) {
+  return db
+    .selectFrom("activities as a")
+    .leftJoin("employees as g", "g.id", "a.giver_id")
+    .leftJoin("employees as r", "r.id", "a.recipient_id")
+    .leftJoin("activity_types as t", "t.id", "a.kind")
+    .leftJoin("posts as p", "p.id", "a.post_id")
+    .select([
+      "a.kind",
+      "a.points",
+      "a.created_at",
+      "a.post_id",
+      "a.recipient_id",
+      "g.display_name as giver_name",
+      "r.display_name as recipient_name",
+      "t.icon_path",
+      "p.status_message",
+      "p.image_path",
+    ])
+    .where("a.employee_id", "=", employeeId)
+    .orderBy("a.created_at", "desc")
+    .orderBy("a.id", "desc")
+    .limit(PAGE_SIZE.activities)
+    .offset(offsetOf(page, PAGE_SIZE.activities));
+}
+
+/** The badges the employee has points towards, in catalogue order. */
+export async function badgeProgress(db: Db, employeeId: number): Promise<BadgeProgress[]> {
+  const rows = await db
+    .selectFrom("employee_badges as eb")
+    .innerJoin("badges as b", "b.id", "eb.badge_id")
+    .select([
+      "b.id",
+      "b.name",
+      "b.level1_points",
+      "b.level2_points",
+      "b.level3_points",
+      "b.level4_points",
+      "eb.points",
+      "eb.level",
+    ])
+    .where("eb.employee_id", "=", employeeId)
+    .where("eb.points", ">", 0)
+    .orderBy("b.position")
+    .execute();
+  return rows.map((r) => {
+    const { next, progress } = progressOf(r.points, thresholdsOf(r));
+    return {
+      badgeID: r.id,
+      badgename: r.name,
+      level: r.level,
+      progress,
+      achievedPoints: r.points,
+      totalPoints: next,
+    };
+  });
+}
+
+export async function badgeCatalogue(db: Db, request: FastifyRequest): Promise<Badge[]> {
+  const rows = await db
+    .selectFrom("badges")
+    .select(["id", "name", "value_name", "display_path"])
+    .orderBy("position")
+    .execute();
+  return rows.map((r) => ({
+    badgeID: r.id,
+    badgename: r.name,
+    qwoldvaluename: r.value_name,
+    badgeDisplayURL: publicAddress(request, r.display_path),
+  }));
+}
+
+export async function badgeDetail(
+  db: Db,
+  request: FastifyRequest,
+  badgeId: number,
+): Promise<BadgeDetail | undefined> {
+  const badge = await db.selectFrom("badges").selectAll().where("id", "=", badgeId).executeTakeFirst();
+  if (!badge) return undefined;
+  const activities = await db
+    .selectFrom("badge_activities as ba")
+    .innerJoin("activity_types as t", "t.id", "ba.activity_type_id")
+    .select([
+      "t.id",
+      "t.name",
+      "t.icon_path",
+      "t.description",
+      "t.frequency",
+      "t.limit_frequency",
+      "t.points",
+    ])
+    .where("ba.badge_id", "=", badgeId)
+    .orderBy("ba.position")
+    .execute();
+  const address = (path: string) => publicAddress(request, path);
+  return {
+    badgeDescription: badge.description,
+    qwoldvaluename: badge.value_name,
+    badgeurllevel1: address(badge.level1_path),
+    badgeurllevel2: address(badge.level2_path),
+    badgeurllevel3: address(badge.level3_path),
+    badgeurllevel4: address(badge.level4_path),
+    badgelevel1point: badge.level1_points,
+    badgelevel2point: badge.level2_points,
+    badgelevel3point: badge.level3_points,
+    badgelevel4point: badge.level4_points,
+    activityList: activities.map(
+      (t): ActivityType => ({
+        ActivityID: t.id,
+        ActivityName: t.name,
+        IconsPath: address(t.icon_path),
+        ActivityDescription: t.description,
+        Frequency: t.frequency,
+        LimitFrequency: t.limit_frequency,
+        PointsToEmployee: t.points,
+      }),
+    ),
+  };
+}
+
+const LEVEL_PATHS = ["level1_path", "level2_path", "level3_path", "level4_path"] as const;
+
+/** A page of the badge levels the employee reached, newest first. */
+export async function earnedBadgePage(
+  db: Db,
+  request: FastifyRequest,
+  employeeId: number,
+  page: number,
+): Promise<EarnedBadge[]> {
+  const rows = await earnedBadgePageQuery(db, employeeId, page).execute();
+  return rows.map((r) => ({
+    EarnedBadgeID: r.id,
+    badgeID: r.badge_id,
+    badgename: r.name,
+    level: r.level,
+    badgeearnedimage: publicAddress(request, r[LEVEL_PATHS[r.level - 1] ?? "display_path"]),
+    CreatedDate: toWireDate(r.created_at),
+  }));
+}
+
+export function earnedBadgePageQuery(db: Db, employeeId: number, page: number) {
+  return db
+    .selectFrom("earned_badges as e")
+    .innerJoin("badges as b", "b.id", "e.badge_id")
+    .select([
+      "e.id",
+      "e.badge_id",
+      "e.level",
+      "e.created_at",
+      "b.name",
+      "b.display_path",
+      "b.level1_path",
+      "b.level2_path",
+      "b.level3_path",
+      "b.level4_path",
+    ])
+    .where("e.employee_id", "=", employeeId)
+    .orderBy("e.created_at", "desc")
+    .orderBy("e.id", "desc")
+    .limit(PAGE_SIZE.earnedBadges)
+    .offset(offsetOf(page, PAGE_SIZE.earnedBadges));
+}
