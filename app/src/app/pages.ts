@@ -77,6 +77,12 @@ const LOADERS: Record<string, Loader> = {
     import("../pages/walkthrough/page").then((m) => m.WalkthroughPage as PageClass<Services>),
   PopoverPage: () => import("../pages/popover/page").then((m) => m.PopoverPage as PageClass<Services>),
   "social-page": () => import("../pages/social/page").then((m) => m.SocialPage as PageClass<Services>),
+  NewsPage: () => import("../pages/news/page").then((m) => m.NewsPage as PageClass<Services>),
+  NewsDetailPage: () =>
+    import("../pages/newsDetails/page").then((m) => m.NewsDetailPage as PageClass<Services>),
+  BlogsPage: () => import("../pages/blogs/page").then((m) => m.BlogsPage as PageClass<Services>),
+  NotificationPage: () =>
+    import("../pages/notificationv1/page").then((m) => m.NotificationPage as PageClass<Services>),
   TimelineNotificationPage: () =>
     import("../pages/timelinenotifydetails/page").then(
       (m) => m.TimelineNotificationPage as PageClass<Services>,

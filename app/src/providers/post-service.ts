@@ -95,12 +95,14 @@ export class PostService {
 
   /**
    * Covers the page with a spinner. While this instance's indicator still shows it is kept, so one
-   * dismissal always clears the screen.
+   * dismissal always clears the screen. Answers the indicator this call presented (none when it kept the
+   * one that showed), for callers that close only their own.
    */
-  presentLoadingDefault(message: string): void {
-    if (this.loading?.isOpen && !this.loading.isClosing) return;
+  presentLoadingDefault(message: string): Overlay | undefined {
+    if (this.loading?.isOpen && !this.loading.isClosing) return undefined;
     this.loading = this.deps.loadings.create({ content: message });
     void this.loading.present();
+    return this.loading;
   }
 
   dismissloading(): void {

@@ -5,9 +5,10 @@ import { icon } from "../components/icons";
 import type { InfiniteScrollDetail } from "../platform/widgets/infinite-scroll";
 import type { RefreshDetail } from "../platform/widgets/refresher";
 import "../platform/widgets/fab";
-import "../platform/widgets/infinite-scroll";
+import { INFINITE_SCROLL_DEFAULT_PX } from "../platform/widgets/infinite-scroll";
 import "../platform/widgets/refresher";
-import type { Reply } from "../providers/replies";
+import { ownReply, type Reply } from "../providers/replies";
+import { isSuccessStatus, toCount } from "./loose";
 
 /** The Timeline holds every list answer this long before it changes the page. */
 export const FEED_HOLD_MS = 3000;
@@ -49,6 +50,18 @@ export interface FeedOptions<T> {
   holdMs?: number;
   /** The total assumed before the first answer, so that the infinite scroll is there at the start. */
   initialTotal?: number;
+  /** A list without a total: once it holds records, every scroll to its end asks for the next page. */
+  endless?: boolean;
+  /** Between the infinite scroll firing and the next page being asked for (0: at once). */
+  infiniteDelayMs?: number;
+  /** When the infinite scroll's spinner completes after firing; by default with the request. */
+  infiniteCompleteMs?: number;
+  /** Distance in px from the end within which the infinite scroll fires; by default the widget's own. */
+  infiniteThreshold?: number;
+  /** Pull to refresh closes as soon as it has asked for page 1, not when the answer has been handled. */
+  refresherClosesAtOnce?: boolean;
+  /** Pull to refresh stays while the list is scrolled down (no "Tap To Refresh" takes its place). */
+  refresherWhileScrolled?: boolean;
 }
 
 /**
@@ -91,23 +104,30 @@ export class FeedListControls<T> {
     return this.list.length === 0 && !this.animationFlag;
   }
 
-  /** More pages exist: the infinite scroll stands after the last card. */
+  /**
+   * More pages exist: the infinite scroll stands after the last card. A list with a total ends once it holds
+   * at least that many records; an endless one never does, once it holds any.
+   */
   get hasMore(): boolean {
-    return this.list.length < this.total;
+    return this.options.endless ? this.list.length > 0 : this.list.length < this.total;
   }
 
   get loading(): boolean {
     return this.inFlight !== undefined;
   }
 
-  /** Asks for page `pageNo`; its answer is applied after the hold to the list held at that moment. */
-  async load(pageNo: number, refresher?: RefreshDetail): Promise<void> {
+  /**
+   * Asks for page `pageNo`; its answer is applied after the hold to the list held at that moment. Answers
+   * whether the answer was a page for the list shown now (a failure, or an answer to a request sent before
+   * the list was emptied, is not).
+   */
+  async load(pageNo: number, refresher?: RefreshDetail): Promise<boolean> {
     this.animationFlag = false;
     const generation = this.generation;
     const ticket = ++this.tickets;
     this.inFlight = ticket;
     const reply = await this.options.fetch(pageNo);
-    if (this.page.destroyed) return;
+    if (this.page.destroyed) return false;
     const page = generation === this.generation ? this.options.read(reply, pageNo) : null;
     if (page) {
       // Records are made ready while the answer is held, so the drawing has less to do.
@@ -121,6 +141,7 @@ export class FeedListControls<T> {
       apply();
       this.page.update();
     }
+    return page !== null;
   }
 
   private apply(
@@ -145,34 +166,50 @@ export class FeedListControls<T> {
     refresher?.complete();
   }
 
-  /** Empties the list at once and loads page 1. */
-  reload(refresher?: RefreshDetail): void {
+  /** Empties the list at once and loads page 1; answers as `load` does. */
+  reload(refresher?: RefreshDetail): Promise<boolean> {
     this.generation++;
     this.inFlight = undefined;
     this.pageNumber = 0;
     this.list = [];
     this.drawn = FEED_FIRST_DRAW;
-    void this.load(1, refresher);
+    return this.load(1, refresher);
   }
 
-  /** Pull to refresh: to the top at once, then a reload that closes the refresher when handled. */
+  /**
+   * Pull to refresh: to the top at once, then a reload that closes the refresher when handled (or at once,
+   * where the list says so).
+   */
   refresh(refresher: RefreshDetail): void {
     this.scrollToTop();
-    this.reload(refresher);
+    if (this.options.refresherClosesAtOnce) {
+      refresher.complete();
+      void this.reload();
+    } else {
+      void this.reload(refresher);
+    }
   }
 
   /** The floating button: what a pull does, with no refresher to close. */
   tapToRefresh(): void {
     this.scrollToTop();
-    this.reload();
+    void this.reload();
   }
 
-  /** The infinite scroll fired: shortly after, the next page, unless one is on its way already. */
+  /**
+   * The infinite scroll fired: the next page (at once or after the list's delay), unless one is on its way
+   * already; the spinner completes without waiting for the answer.
+   */
   loadMore(infinite: InfiniteScrollDetail): void {
-    this.page.setTimeout(() => {
+    const delay = this.options.infiniteDelayMs ?? 0;
+    const completeAfter = this.options.infiniteCompleteMs ?? delay;
+    const ask = () => {
       if (this.inFlight === undefined) void this.load(this.pageNumber + 1);
-      infinite.complete();
-    }, FEED_INFINITE_DELAY_MS);
+    };
+    if (delay > 0) this.page.setTimeout(ask, delay);
+    else ask();
+    if (completeAfter > 0) this.page.setTimeout(() => infinite.complete(), completeAfter);
+    else infinite.complete();
   }
 
   onScroll(event: Event): void {
@@ -186,6 +223,16 @@ export class FeedListControls<T> {
     const content = this.page.query(".hm-content");
     if (content) content.scrollTop = 0;
     this.scrolled = false;
+  }
+
+  /** Scrolls the list back to its top, gliding where the browser can, starting `delayMs` from now. */
+  scrollToTopAfter(delayMs: number): void {
+    this.page.setTimeout(() => {
+      const content = this.page.query(".hm-content");
+      if (!content) return;
+      if (typeof content.scrollTo === "function") content.scrollTo({ top: 0, behavior: "smooth" });
+      else content.scrollTop = 0;
+    }, delayMs);
   }
 
   /**
@@ -242,9 +289,9 @@ export class FeedListControls<T> {
     });
   }
 
-  /** Pull to refresh, present only while the list is near its top. */
+  /** Pull to refresh, present only while the list is near its top (unless the list keeps it always). */
   renderRefresher(): TemplateResult | typeof nothing {
-    if (this.scrolled) return nothing;
+    if (this.scrolled && !this.options.refresherWhileScrolled) return nothing;
     return html`<hm-refresher @refresh=${(e: CustomEvent<RefreshDetail>) => this.refresh(e.detail)}></hm-refresher>`;
   }
 
@@ -252,10 +299,17 @@ export class FeedListControls<T> {
   renderInfinite(): TemplateResult | typeof nothing {
     // Not before every card is drawn: the end of a list still being drawn is not the end.
     if (!this.hasMore || this.list.length > this.drawn) return nothing;
+    const threshold = this.options.infiniteThreshold;
     return html`<hm-infinite-scroll
-      .threshold=${FEED_INFINITE_THRESHOLD_PX}
+      .threshold=${threshold === undefined ? INFINITE_SCROLL_DEFAULT_PX : threshold}
       @infinite=${(e: CustomEvent<InfiniteScrollDetail>) => this.loadMore(e.detail)}
     ></hm-infinite-scroll>`;
+  }
+
+  /** The round up-arrow button at the bottom right while the list is scrolled down; `onTap` says what it does. */
+  renderScrollTopFab(onTap: () => void): TemplateResult | typeof nothing {
+    if (!this.scrolled) return nothing;
+    return html`<hm-fab class="hm-feed-top" aria-label="Scroll to top" @click=${onTap}>${icon("arrow-up")}</hm-fab>`;
   }
 
   /** "Tap To Refresh", centred at the top, while the list is scrolled down. */
@@ -269,4 +323,18 @@ export class FeedListControls<T> {
 
 function nextFrame(step: () => void): void {
   setTimeout(step, 0);
+}
+
+/**
+ * Reads a DataReply page for the controls. With `status`, only a success counts, and a success without a
+ * list in `data` counts as a page of no records; without it (`status` is not read) a reply counts when
+ * `data` is a list. The total is `totalcount`, read as a number.
+ */
+export function readDataPage<T>(reply: unknown, options: { status: boolean }): FeedPage<T> | null {
+  const page = ownReply(reply);
+  if (typeof page !== "object" || page === null) return null;
+  const { status, data, totalcount } = page as { status?: unknown; data?: unknown; totalcount?: unknown };
+  if (options.status && !isSuccessStatus(status)) return null;
+  if (!options.status && !Array.isArray(data)) return null;
+  return { records: Array.isArray(data) ? (data as T[]) : [], total: toCount(totalcount) };
 }

@@ -297,3 +297,112 @@ export class SafeHtmlPipe {
     return safeHtml(value);
   }
 }
+
+/**
+ * The allow-list of article bodies (news, blogs) and of notification sentences: ordinary formatting,
+ * links and pictures. Script, style and embedded material go with their content; every other element gives
+ * way to its content. No element keeps an id or a name, so server-held HTML cannot stand in for the app's
+ * own elements.
+ */
+export const ARTICLE_ALLOWED_TAGS = [
+  "p",
+  "br",
+  "hr",
+  "div",
+  "span",
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "s",
+  "small",
+  "sub",
+  "sup",
+  "mark",
+  "blockquote",
+  "pre",
+  "code",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "ul",
+  "ol",
+  "li",
+  "dl",
+  "dt",
+  "dd",
+  "table",
+  "caption",
+  "thead",
+  "tbody",
+  "tfoot",
+  "tr",
+  "th",
+  "td",
+  "figure",
+  "figcaption",
+  "a",
+  "img",
+] as const;
+
+export const ARTICLE_ALLOWED_ATTRIBUTES = [
+  "class",
+  "href",
+  "src",
+  "alt",
+  "title",
+  "colspan",
+  "rowspan",
+] as const;
+
+/** The one address form links and pictures of articles keep: a whole http or https address. */
+export const ARTICLE_ADDRESS = /^https?:\/\/[^\s]+$/i;
+
+export const ARTICLE_PURIFY_CONFIG: Config = {
+  ALLOWED_TAGS: [...ARTICLE_ALLOWED_TAGS],
+  ALLOWED_ATTR: [...ARTICLE_ALLOWED_ATTRIBUTES],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ADD_FORBID_CONTENTS: POST_DROPPED_WITH_CONTENT,
+  KEEP_CONTENT: true,
+};
+
+function createArticlePurifier(): Purifier {
+  const purifier = DOMPurify(window);
+  purifier.addHook("uponSanitizeAttribute", (node, data) => {
+    if (data.attrName !== "href" && data.attrName !== "src") return;
+    // Only links that a tap may open outside, and pictures from the web: no javascript:, data: or
+    // relative addresses that would act inside the app.
+    const value = data.attrValue.trim();
+    const allowed = (data.attrName === "href") === (node.nodeName === "A") && ARTICLE_ADDRESS.test(value);
+    if (!allowed) data.keepAttr = false;
+    else data.attrValue = value;
+  });
+  return purifier;
+}
+
+let articlePurifier: Purifier | undefined;
+const articleCache = new Map<string, string>();
+
+/** Article or notification HTML reduced to the article allow-list, as HTML text (parsed inertly). */
+export function sanitizeArticleHtml(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const html = String(value);
+  if (!html.includes("<")) return html;
+  const known = articleCache.get(html);
+  if (known !== undefined) return known;
+  articlePurifier ??= createArticlePurifier();
+  const clean = articlePurifier.sanitize(html, { ...ARTICLE_PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false });
+  if (articleCache.size >= CACHE_LIMIT) articleCache.clear();
+  articleCache.set(html, clean);
+  return clean;
+}
+
+/** Article HTML for a lit template, through the article allow-list. */
+export function safeArticleHtml(value: unknown): DirectiveResult {
+  return unsafeHTML(sanitizeArticleHtml(value));
+}

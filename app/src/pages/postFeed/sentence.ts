@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../shared/escape";
 import { sanitizePostHtml } from "../../shared/safe-html";
 
 /** Where the names and the expression's badge stand among the fixed words of a sentence. */
@@ -36,16 +37,6 @@ export interface SentenceParts {
   iconUrl: string;
 }
 
-/** Text for HTML: element content and double-quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
-
 /**
  * The sentence of an expression post, as HTML that has passed the post allow-list, the form in which
  * the page shows it and the server stores it. Names are escaped: a colleague named `<b>` is text.
@@ -70,3 +61,5 @@ export function buildSentence(activityId: unknown, parts: SentenceParts): string
     .join("");
   return sanitizePostHtml(`<div class="templatemessage">${html}</div>`);
 }
+
+export { escapeHtml };

@@ -5,7 +5,12 @@ import type { RefreshDetail } from "../../platform/widgets/refresher";
 import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { NotificationBell, TIMELINE_BELL_INTERVAL_MS } from "../../shared/bell";
-import { FEED_HOLD_MS, FeedListControls } from "../../shared/feed";
+import {
+  FEED_HOLD_MS,
+  FEED_INFINITE_DELAY_MS,
+  FEED_INFINITE_THRESHOLD_PX,
+  FeedListControls,
+} from "../../shared/feed";
 import { isSuccessStatus, toCount } from "../../shared/loose";
 import { placeholderCards, postCard } from "../../shared/post-card";
 import { PostCardsPage } from "../../shared/post-cards-page";
@@ -50,6 +55,8 @@ export class SocialPage extends PostCardsPage {
     warm: (posts) => warmPostHtml(posts.flatMap((post) => [post.TemplateMessage, post.truncatedText])),
     holdMs: FEED_HOLD_MS,
     initialTotal: INITIAL_TOTAL,
+    infiniteDelayMs: FEED_INFINITE_DELAY_MS,
+    infiniteThreshold: FEED_INFINITE_THRESHOLD_PX,
   });
   readonly bell = new NotificationBell(this, { intervalMs: TIMELINE_BELL_INTERVAL_MS, markAsViewed: true });
 
@@ -82,7 +89,7 @@ export class SocialPage extends PostCardsPage {
   }
 
   /** Asks for page `pageIndex`; its answer changes the page 3000 ms after it arrives. */
-  getStatusList(pageIndex: number, refresher?: RefreshDetail): Promise<void> {
+  getStatusList(pageIndex: number, refresher?: RefreshDetail): Promise<boolean> {
     return this.feed.load(pageIndex, refresher);
   }
 

@@ -2,6 +2,9 @@ import { html, LitElement, nothing } from "lit";
 import { defineOnce } from "./define";
 import "./widgets.css";
 
+/** How close to the end a scroll must come to fire, unless a list says otherwise. */
+export const INFINITE_SCROLL_DEFAULT_PX = 150;
+
 export interface InfiniteScrollDetail {
   /** Ends this load: hides the spinner and lets the next scroll near the end fire again. */
   complete(): void;
@@ -31,7 +34,7 @@ export class HmInfiniteScroll extends LitElement {
 
   constructor() {
     super();
-    this.threshold = 150;
+    this.threshold = INFINITE_SCROLL_DEFAULT_PX;
     this.loading = false;
   }
 

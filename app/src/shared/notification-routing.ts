@@ -1,0 +1,109 @@
+import type { AppNotification } from "../../../protocol/notifications";
+import type { Services } from "../app/services";
+import type { NavController } from "../platform/nav";
+import type { Overlay } from "../platform/overlays";
+import type { PostService } from "../providers/post-service";
+import { ownReply } from "../providers/replies";
+import { SessionKey } from "../providers/session-keys";
+import { looseEquals } from "./loose";
+
+export const NOT_FOUND_MESSAGE = "We are sorry :( We could not find what you were looking for";
+
+/** What a notification's `ModuleID` points to. */
+export const NotificationModule = {
+  blog: 2,
+  news: 4,
+  questionToAnswer: 9,
+  timelinePost: 10,
+  questionThread: 11,
+  badgeEarned: 14,
+} as const;
+
+/** What the routing needs of the notification centre. */
+export interface RoutingHost {
+  readonly services: Services;
+  readonly nav: NavController;
+  readonly destroyed: boolean;
+  /** The centre's own server client. */
+  readonly postService: PostService;
+  readonly notifications: readonly AppNotification[];
+  /** Shows the centre's own loading indicator (one at a time) and answers it. */
+  presentLoadingDefault(message: string): Overlay;
+  /** Something a card shows has changed in the records. */
+  recordsChanged(): void;
+}
+
+/**
+ * From a tapped notification to what it points to: marked read on the server and in the list, then the
+ * article, question thread, post or badge fetched and opened on the centre's stack. Every request goes
+ * through the centre's own client; each route closes only the loading indicator it showed.
+ */
+export class NotificationRouting {
+  constructor(private readonly host: RoutingHost) {}
+
+  private get storedId(): string | null {
+    return this.host.services.storage.get(SessionKey.employeeId);
+  }
+
+  /** A tap on a notification card, read or unread. */
+  async viewNotification(item: AppNotification): Promise<void> {
+    const reply = ownReply(
+      await this.host.postService.getData("InAppNotification/MarkAsRead", {
+        EId: this.storedId,
+        PushNotificationID: item.PushNotificationId,
+        isRead: true,
+      }),
+    );
+    if (this.host.destroyed || reply?.Status !== "Success") return;
+    this.markReadLocally(item);
+    await this.route(item);
+  }
+
+  /** Every record of the list for the same notification (by value, number or text) is read now. */
+  markReadLocally(item: AppNotification): void {
+    for (const record of this.host.notifications) {
+      if (looseEquals(record.PushNotificationId, item.PushNotificationId)) record.isRead = true;
+    }
+    this.host.recordsChanged();
+  }
+
+  private async route(item: AppNotification): Promise<void> {
+    const module = Number(item.ModuleID);
+    if (module === NotificationModule.blog) await this.openBlog(item.DetailsID);
+    else if (module === NotificationModule.news) await this.openNews(item.DetailsID);
+  }
+
+  private async openBlog(BlogId: AppNotification["DetailsID"]): Promise<void> {
+    const shown = this.host.presentLoadingDefault("");
+    const reply = ownReply(
+      await this.host.postService.getData("Blog/GetBlogDetails", { EId: this.storedId, BlogId }),
+    );
+    void shown.dismiss();
+    const blog = firstRecord(reply);
+    if (blog) this.open("NewsDetailPage", { data: blog, source: "Blog" });
+  }
+
+  private async openNews(NewsId: AppNotification["DetailsID"]): Promise<void> {
+    const shown = this.host.presentLoadingDefault("");
+    const reply = ownReply(
+      await this.host.postService.getData("News/GetNewsDetails", { EId: this.storedId, NewsId }),
+    );
+    void shown.dismiss();
+    const news = firstRecord(reply);
+    if (news) this.open("NewsDetailPage", { data: news, source: "News" });
+  }
+
+  /** Pushes a page on the centre's stack, unless the centre has gone meanwhile. */
+  private open(name: string, params: object): void {
+    if (this.host.destroyed || !this.host.services.registry.has(name)) return;
+    void this.host.nav.push(name, params);
+  }
+}
+
+/** Element 0 of a detail reply's `data`, when there is one; `status` is not read. */
+function firstRecord<T>(reply: { data?: T[] } | undefined): T | undefined {
+  const data = reply?.data;
+  return Array.isArray(data) && data.length > 0 && data[0] !== null && typeof data[0] === "object"
+    ? data[0]
+    : undefined;
+}
