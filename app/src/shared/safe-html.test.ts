@@ -1,6 +1,6 @@
 import { html, render } from "lit";
 import { describe, expect, it } from "vitest";
-import { safeHtml, sanitizePostHtml } from "./safe-html";
+import { safeHtml, sanitizeArticleHtml, sanitizePostHtml } from "./safe-html";
 
 describe("post HTML allow-list", () => {
   it.each([
@@ -141,5 +141,48 @@ describe("post HTML allow-list", () => {
       `<img class="activityurl">x <span class="taggeduser" id="2">Bo</span>`,
     );
     expect((window as unknown as { hit?: boolean }).hit).toBe(false);
+  });
+});
+
+describe("article allow-list", () => {
+  it.each([
+    [
+      "ordinary formatting stays",
+      "<h3>Hours</h3><p>Open <strong>daily</strong>, <em>mostly</em>.</p><ul><li>one</li></ul><br>",
+      "<h3>Hours</h3><p>Open <strong>daily</strong>, <em>mostly</em>.</p><ul><li>one</li></ul><br>",
+    ],
+    [
+      "tables keep their cells and spans",
+      '<table><tbody><tr><td colspan="2" class="x">c</td></tr></tbody></table>',
+      '<table><tbody><tr><td colspan="2" class="x">c</td></tr></tbody></table>',
+    ],
+    ["scripts and styles go with their content", "a<script>x()</script><style>p{}</style>b", "ab"],
+    [
+      "style and event attributes go",
+      '<p style="color:red" onclick="x()" class="lead">t</p>',
+      '<p class="lead">t</p>',
+    ],
+    [
+      "ids and names go, so nothing can stand in for the app's elements",
+      '<div id="app"><img name="employeeId" src="https://pics.test/a.png" alt="a"></div>',
+      '<div><img src="https://pics.test/a.png" alt="a"></div>',
+    ],
+    [
+      "links keep only web addresses",
+      '<a href="javascript:alert(1)">j</a><a href="/#/profile">r</a><a href=" https://a.test/x ">w</a>',
+      '<a>j</a><a>r</a><a href="https://a.test/x">w</a>',
+    ],
+    [
+      "pictures keep only web addresses",
+      '<img src="data:image/png;base64,AAAA"><img src="https://pics.test/b.png">',
+      '<img><img src="https://pics.test/b.png">',
+    ],
+    [
+      "frames, objects and forms give way",
+      '<iframe src="https://x.test"></iframe><form action="https://x.test"><input value="v">f</form>ok',
+      "fok",
+    ],
+  ])("%s", (_case, input, expected) => {
+    expect(sanitizeArticleHtml(input)).toBe(expected);
   });
 });
