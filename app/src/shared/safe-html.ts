@@ -301,8 +301,7 @@ export class SafeHtmlPipe {
 /**
  * The allow-list of article bodies (news, blogs) and of notification sentences: ordinary formatting,
  * links and pictures. Script, style and embedded material go with their content; every other element gives
- * way to its content. No element keeps an id or a name, so server-held HTML cannot stand in for the app's
- * own elements.
+ * way to its content. No element keeps an id or a name (the "none" rule of `createPurifier`).
  */
 export const ARTICLE_ALLOWED_TAGS = [
   "p",
@@ -372,7 +371,7 @@ export const ARTICLE_PURIFY_CONFIG: Config = {
 };
 
 function createArticlePurifier(): Purifier {
-  const purifier = DOMPurify(window);
+  const purifier = createPurifier("none");
   purifier.addHook("uponSanitizeAttribute", (node, data) => {
     if (data.attrName !== "href" && data.attrName !== "src") return;
     // Only links that a tap may open outside, and pictures from the web: no javascript:, data: or

@@ -40,7 +40,7 @@ export async function blogRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, "Blog/BlogLike", async (request) => {
     const blogId = parseId(request.body.BlogId);
     const now = app.clock();
-    return app.db.transaction().execute(async (db) => {
+    return writeTransaction(app.db, async (db) => {
       if (blogId === null || !(await targetExists(db, "blog", blogId))) return { status: 0 as const };
       const islike = await turnLikeOver(db, {
         kind: "blog",

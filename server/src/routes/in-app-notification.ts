@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { toWireDate } from "../dates";
+import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { notificationPageQuery } from "../social/notifications";
@@ -45,12 +46,14 @@ export async function inAppNotificationRoutes(app: FastifyInstance): Promise<voi
   endpoint(app, "InAppNotification/MarkAsRead", async (request) => {
     const id = parseId(request.body.PushNotificationID);
     if (id === null || request.body.isRead !== true) return { Status: "Failure" };
-    const result = await app.db
-      .updateTable("notifications")
-      .set({ is_read: 1 })
-      .where("id", "=", id)
-      .where("employee_id", "=", request.employeeId)
-      .executeTakeFirst();
+    const result = await writeTransaction(app.db, (db) =>
+      db
+        .updateTable("notifications")
+        .set({ is_read: 1 })
+        .where("id", "=", id)
+        .where("employee_id", "=", request.employeeId)
+        .executeTakeFirst(),
+    );
     return { Status: Number(result.numUpdatedRows) === 1 ? "Success" : "Failure" };
   });
 }
