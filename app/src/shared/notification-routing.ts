@@ -71,6 +71,9 @@ export class NotificationRouting {
     const module = Number(item.ModuleID);
     if (module === NotificationModule.blog) await this.openBlog(item.DetailsID);
     else if (module === NotificationModule.news) await this.openNews(item.DetailsID);
+    else if (module === NotificationModule.questionToAnswer || module === NotificationModule.questionThread) {
+      await this.openQuestion(item.DetailsID, module);
+    } else if (module === NotificationModule.badgeEarned) await this.openBadge();
   }
 
   private async openBlog(BlogId: AppNotification["DetailsID"]): Promise<void> {
@@ -91,6 +94,38 @@ export class NotificationRouting {
     void shown.dismiss();
     const news = firstRecord(reply);
     if (news) this.open("NewsDetailPage", { data: news, source: "News" });
+  }
+
+  /**
+   * A question put to the employee (9) is always seen from the leader's side; a thread (11) from the
+   * leader's side while it has no answer, else from the asker's.
+   */
+  private async openQuestion(AskYourLeaderID: AppNotification["DetailsID"], module: number): Promise<void> {
+    const shown = this.host.presentLoadingDefault("");
+    const reply = ownReply(
+      await this.host.postService.getData("AskYourLeader/GetQuestionByID", {
+        EId: this.storedId,
+        AskYourLeaderID,
+      }),
+    );
+    void shown.dismiss();
+    const row = Array.isArray(reply) ? reply[0] : undefined;
+    if (row === null || typeof row !== "object") return;
+    const unanswered = row.Answer === null || row.Answer === undefined;
+    const selection =
+      module === NotificationModule.questionToAnswer || unanswered ? "ansQuestion" : "askQuestion";
+    this.open("AskLeaderChatPage", { questionData: row, selection });
+  }
+
+  /** The first badge of the employee's earned-badge list, whatever the notification's id. */
+  private async openBadge(): Promise<void> {
+    const shown = this.host.postService.presentLoadingDefault("");
+    const reply = ownReply(
+      await this.host.postService.getData("status/GetEarnedBadgeList", { EId: this.storedId, PageNo: "1" }),
+    );
+    void shown?.dismiss();
+    // Only a list opens the page; an empty one opens it without a record (the title alone).
+    if (Array.isArray(reply)) this.open("BadgeEarnAnimationPage", { data: reply[0] });
   }
 
   /** Pushes a page on the centre's stack, unless the centre has gone meanwhile. */

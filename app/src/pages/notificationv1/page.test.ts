@@ -1,4 +1,6 @@
+import { html } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppPage } from "../../app/app-page";
 import type { Announcement } from "../../../../protocol/news";
 import type { AppNotification } from "../../../../protocol/notifications";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
@@ -39,6 +41,18 @@ const loadingTexts = () =>
   );
 const slide = (name: string) =>
   document.querySelector<HTMLElement>(`.notification-slide[aria-label="${name}"]`)!;
+
+/** Makes a page of another part of the app openable here without its real page. */
+function stubPage(name: string): void {
+  if (h.services.registry.has(name)) return;
+  h.services.registry.register({ name, segment: name.toLowerCase(), load: async () => StubPage as never });
+}
+
+class StubPage extends AppPage {
+  render() {
+    return html``;
+  }
+}
 
 let h: Harness;
 let storedId: string;
@@ -252,5 +266,48 @@ describe("tapping a notification", () => {
     held.respond({ json: { status: 1, data: [] } });
     await h.advance(200);
     expect(loadingTexts()).toHaveLength(0);
+  });
+
+  const row = (Answer: string | null) => ({ AskYourLeaderID: 12, Question: "Why?", Answer, CreatedBy: "x" });
+
+  it.each([
+    [9, [row("Because.")], "ansQuestion"],
+    [11, [row(null)], "ansQuestion"],
+    [11, [row("Because."), row("And more.")], "askQuestion"],
+    ["11", [{ AskYourLeaderID: 12, Question: "Why?" }], "ansQuestion"],
+  ])("opens module %s's thread from its row 0 with the selection %s", async (ModuleID, rows, selection) => {
+    stubPage("AskLeaderChatPage");
+    const centre = await openWith([notification(1, { ModuleID: ModuleID as number, DetailsID: 12 })]);
+    h.scripted.route("InAppNotification/MarkAsRead", { json: { Status: "Success" } });
+    h.scripted.route("AskYourLeader/GetQuestionByID", { json: rows });
+    const push = vi.spyOn(centre.nav, "push").mockResolvedValue(undefined as never);
+    await h.tap(cards()[0]!);
+    expect(h.sent("AskYourLeader/GetQuestionByID")).toEqual([{ EId: storedId, AskYourLeaderID: 12 }]);
+    expect(h.scripted.requestsTo("AskYourLeader/GetQuestionById")).toHaveLength(0);
+    expect(push).toHaveBeenCalledWith("AskLeaderChatPage", { questionData: rows[0], selection });
+  });
+
+  it.each([
+    ["a list", [{ badgeearnedimage: "https://pics.test/b.png" }, { badgeearnedimage: "x" }], true],
+    ["an empty list", [], true],
+    ["a reply that is no list", { status: 1, data: [] }, false],
+  ])("opens the earned badge for %s: %s", async (_case, json, opens) => {
+    stubPage("BadgeEarnAnimationPage");
+    const centre = await openWith([notification(1, { ModuleID: 14, DetailsID: 77 })]);
+    h.scripted.route("InAppNotification/MarkAsRead", { json: { Status: "Success" } });
+    const held = h.scripted.hold("status/GetEarnedBadgeList");
+    const push = vi.spyOn(centre.nav, "push").mockResolvedValue(undefined as never);
+    await h.tap(cards()[0]!);
+    expect((await held.request).json).toEqual({ EId: storedId, PageNo: "1" });
+    // The centre's own client shows this indicator, not the page's.
+    expect(centre.postService.loading?.isOpen).toBe(true);
+    held.respond({ json });
+    await h.advance(200);
+    expect(centre.postService.loading?.isOpen).toBe(false);
+    if (opens) {
+      expect(push).toHaveBeenCalledWith("BadgeEarnAnimationPage", { data: (json as unknown[])[0] });
+    } else {
+      expect(push).not.toHaveBeenCalled();
+    }
   });
 });
