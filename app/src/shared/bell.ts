@@ -104,9 +104,8 @@ export class NotificationBell {
     this.page.update();
   }
 
-  /** Pushes the notification centre on the page's own stack, once that page exists in the app. */
+  /** Pushes the notification centre on the page's own stack. */
   openCentre(): void {
-    if (!this.page.services.registry.has(NOTIFICATION_PAGE)) return;
     void this.page.nav.push(NOTIFICATION_PAGE);
   }
 

@@ -1,8 +1,8 @@
 import { html } from "lit";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppPage } from "../../app/app-page";
 import type { Announcement } from "../../../../protocol/news";
 import type { AppNotification } from "../../../../protocol/notifications";
+import { AppPage } from "../../app/app-page";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { Harness, useFakeClock } from "../../testing/harness";
 import type { NotificationPage } from "./page";
