@@ -3,7 +3,33 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:c
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
+/**
+ * Password hashes computed at once. Each takes a thread of the pool that file reads also use, so the bound
+ * keeps the rest of the pool for everything else the server answers while sign-ins come in.
+ */
+export const MAX_HASHES_IN_FLIGHT = 2;
+/** Checks that may wait for a turn; one more fails at once, as a wrong password does. */
+export const MAX_HASHES_WAITING = 50;
+
+let inFlight = 0;
+const waiting: Array<() => void> = [];
+
+/** A turn to hash, or null when too many already wait for one. */
+async function hashTurn(): Promise<(() => void) | null> {
+  if (inFlight >= MAX_HASHES_IN_FLIGHT) {
+    if (waiting.length >= MAX_HASHES_WAITING) return null;
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    inFlight++;
+  }
+  return () => {
+    const next = waiting.shift();
+    if (next) next();
+    else inFlight--;
+  };
+}
+
+function scryptOnce(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -11,10 +37,26 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
   });
 }
 
+/** The key, or null when no turn to hash was left. */
+async function derive(
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  length: number,
+): Promise<Buffer | null> {
+  const release = await hashTurn();
+  if (release === null) return null;
+  try {
+    return await scryptOnce(password, salt, options, length);
+  } finally {
+    release();
+  }
+}
+
 /** "scrypt$N$r$p$salt$hash" with a fresh random salt. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST, KEY_LENGTH);
+  const key = await scryptOnce(password, salt, COST, KEY_LENGTH);
   return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
@@ -30,7 +72,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (expected.length === 0) return false;
   try {
     const key = await derive(password, Buffer.from(saltText, "base64"), options, expected.length);
-    return timingSafeEqual(key, expected);
+    return key !== null && timingSafeEqual(key, expected);
   } catch {
     return false;
   }

@@ -3,6 +3,7 @@ import { STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
@@ -139,6 +140,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       await api.register(fastifyMultipart, {
         limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
       });
+      // Counts only what a route asks it to (failed sign-ins): no global limit.
+      await api.register(fastifyRateLimit, { global: false });
       registerApiGuard(api);
       for (const controller of apiControllers) await api.register(controller);
     },

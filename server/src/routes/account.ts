@@ -8,6 +8,7 @@ import { endpoint } from "../endpoint";
 import { storeFeedback } from "../leaders/feedback";
 import { decoyHash, verifyPassword } from "../passwords";
 import { publicAddress } from "../public-address";
+import { signInLimits } from "../sign-in-limits";
 
 const DONE: DoneReply = { status: 1 };
 
@@ -57,31 +58,42 @@ async function loginProfile(
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const limits = signInLimits(app);
   endpoint(app, "Account/Login", { auth: "none" }, async (request) => {
     const { body } = request;
     const userName = app.cipher.decrypt(body.UserName);
     const password = app.cipher.decrypt(body.Password);
     if (userName === null || password === null) return FAILED_DATA_REPLY;
-    const employee = await app.db
-      .selectFrom("employees")
-      .selectAll()
-      .where("user_name", "=", userName)
-      .executeTakeFirst();
-    // An unknown name is checked against a decoy so that it takes as long as a wrong password.
-    const matches = await verifyPassword(password, employee?.password_hash ?? (await decoyHash()));
-    if (!employee || !matches) return FAILED_DATA_REPLY;
-    const token = await createSession(
-      app.db,
-      employee.id,
-      {
-        deviceType: textOrNull(body.deviceType),
-        deviceNumber: textOrNull(body.deviceNumber),
-        deviceName: textOrNull(body.deviceName),
-        devicePushId: textOrNull(body.devicePushId),
-      },
-      app.clock(),
-    );
-    return { status: 1, data: [await loginProfile(app, request, employee, token)] };
+    // A throttled sign-in answers as a wrong password does: the app handles that already.
+    const attempt = await limits.admit(request);
+    if (attempt === null) return FAILED_DATA_REPLY;
+    try {
+      const employee = await app.db
+        .selectFrom("employees")
+        .selectAll()
+        .where("user_name", "=", userName)
+        .executeTakeFirst();
+      // An unknown name is checked against a decoy so that it takes as long as a wrong password.
+      const matches = await verifyPassword(password, employee?.password_hash ?? (await decoyHash()));
+      if (!employee || !matches) {
+        await attempt.failed();
+        return FAILED_DATA_REPLY;
+      }
+      const token = await createSession(
+        app.db,
+        employee.id,
+        {
+          deviceType: textOrNull(body.deviceType),
+          deviceNumber: textOrNull(body.deviceNumber),
+          deviceName: textOrNull(body.deviceName),
+          devicePushId: textOrNull(body.devicePushId),
+        },
+        app.clock(),
+      );
+      return { status: 1, data: [await loginProfile(app, request, employee, token)] };
+    } finally {
+      attempt.done();
+    }
   });
 
   // Answers the same token with a later expiry: the app may keep its old token (while the policy is
