@@ -39,8 +39,12 @@ describe("settings", () => {
       PORT: "0",
       DATA_DIR: "/srv/harlowmede",
       LEARNING_SITE_URL: "https://learn.example",
+      UPLOADS_PER_HOUR: "5",
+      UPLOAD_MB_PER_HOUR: "20",
     });
     expect(settings).toMatchObject({
+      uploadsPerHour: 5,
+      uploadBytesPerHour: 20 * 1024 * 1024,
       host: "0.0.0.0",
       port: 0,
       dataDir: "/srv/harlowmede",
@@ -71,6 +75,7 @@ describe("settings", () => {
     ["a key of multi-byte characters", { AES_KEY: "ééééééééééééééé1" }],
     ["a long IV", { AES_IV: "0123456789abcdefX" }],
     ["a port that is no number", { PORT: "80a" }],
+    ["an upload budget that is no whole number", { UPLOADS_PER_HOUR: "2.5" }],
   ])("refuses %s in any mode", (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

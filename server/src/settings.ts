@@ -12,6 +12,10 @@ export interface Settings {
   /** Password of every demo account. */
   demoPassword: string;
   nodeEnv: string;
+  /** How many pictures one employee may upload in an hour. */
+  uploadsPerHour: number;
+  /** How many bytes of pictures one employee may upload in an hour. */
+  uploadBytesPerHour: number;
 }
 
 // Development defaults. Production refuses the cipher pair and the demo password (see checkSettings):
@@ -19,6 +23,10 @@ export interface Settings {
 export const DEVELOPMENT_AES_KEY = "devKey0123456789";
 export const DEVELOPMENT_AES_IV = "devIv98765432100";
 export const DEVELOPMENT_DEMO_PASSWORD = "doughnuts";
+
+/** An employee's upload budget: a post or profile picture now and then, and room for retries. */
+export const DEFAULT_UPLOADS_PER_HOUR = 30;
+export const DEFAULT_UPLOAD_MB_PER_HOUR = 100;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -38,6 +46,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     return value === undefined || value === "" ? fallback : value;
   };
   const problems: string[] = [];
+  const whole = (name: string, fallback: number): number => {
+    const value = text(name, String(fallback));
+    if (/^\d+$/.test(value)) return Number(value);
+    problems.push(`${name} must be a whole number`);
+    return fallback;
+  };
   const portText = text("PORT", "8080");
   const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push("PORT must be a port number");
@@ -50,6 +64,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     learningSiteUrl: text("LEARNING_SITE_URL", "https://learning.harlowmede.example"),
     demoPassword: text("DEMO_PASSWORD", DEVELOPMENT_DEMO_PASSWORD),
     nodeEnv: text("NODE_ENV", "development"),
+    uploadsPerHour: whole("UPLOADS_PER_HOUR", DEFAULT_UPLOADS_PER_HOUR),
+    uploadBytesPerHour: whole("UPLOAD_MB_PER_HOUR", DEFAULT_UPLOAD_MB_PER_HOUR) * 1024 * 1024,
   };
   if (problems.length > 0) throw new SettingsError([...problems, ...settingsProblems(settings)]);
   checkSettings(settings);

@@ -21,6 +21,8 @@ export const TEST_SETTINGS: Settings = {
   learningSiteUrl: "https://learning.test",
   demoPassword: "doughnuts",
   nodeEnv: "test",
+  uploadsPerHour: 30,
+  uploadBytesPerHour: 100 * 1024 * 1024,
 };
 
 /** The field cipher under TEST_SETTINGS, as the app would use it. */
@@ -45,14 +47,20 @@ export function testClock(start = Date.UTC(2025, 2, 5, 13, 7, 0)) {
  * A server on a fresh in-memory database with the demo company, uploads in a temporary folder that goes
  * when the server closes. Close it in afterEach/afterAll.
  */
-export async function buildTestServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildTestServer(
+  options: BuildOptions = {},
+  settings: Partial<Settings> = {},
+): Promise<FastifyInstance> {
   const uploadsDir = options.uploadsDir ?? tempDir("harlowmede-uploads-");
-  const app = await buildServer(TEST_SETTINGS, {
-    database: ":memory:",
-    appDist: null,
-    ...options,
-    uploadsDir,
-  });
+  const app = await buildServer(
+    { ...TEST_SETTINGS, ...settings },
+    {
+      database: ":memory:",
+      appDist: null,
+      ...options,
+      uploadsDir,
+    },
+  );
   if (options.uploadsDir === undefined) {
     app.addHook("onClose", async () => rmSync(uploadsDir, { recursive: true, force: true }));
   }

@@ -1,8 +1,17 @@
 import { readdirSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isIssuedUpload } from "../src/routes/upload";
-import { buildTestServer, multipartBody, PNG_BYTES, signIn, tempDir, upload } from "./helpers";
+import { isIssuedUpload, uploadsOfLastHour } from "../src/routes/upload";
+import {
+  buildTestServer,
+  multipartBody,
+  PNG_BYTES,
+  queryPlan,
+  signIn,
+  tempDir,
+  testClock,
+  upload,
+} from "./helpers";
 
 let app: FastifyInstance;
 let uploadsDir: string;
@@ -127,5 +136,48 @@ describe("upload", () => {
       expect((await app.inject({ url: `/uploads/${name}` })).statusCode, name).toBe(404);
       expect(await isIssuedUpload(app, name)).toBe(false);
     }
+  });
+});
+
+describe("upload budget", () => {
+  const HOUR = 3_600_000;
+
+  it("refuses uploads beyond an employee's count or bytes in an hour, storing nothing, and takes them again later", async () => {
+    await app.close();
+    const clock = testClock();
+    uploadsDir = tempDir("harlowmede-uploads-");
+    app = await buildTestServer({ uploadsDir, clock }, { uploadsPerHour: 3, uploadBytesPerHour: 3 * 1024 });
+    const me = await signIn(app);
+    const colleague = await signIn(app, "demo.leader");
+    const big = Buffer.concat([JPEG_BYTES, Buffer.alloc(2000, 7)]);
+    expect((await upload(app, me.token, big)).json.fileName).toBeDefined();
+    // 2 KB spent: another 2 KB would pass the bytes of the hour, a small picture does not.
+    expect((await upload(app, me.token, big)).json).toEqual({ status: 0 });
+    expect((await upload(app, me.token, PNG_BYTES)).json.fileName).toBeDefined();
+    clock.advance(HOUR / 2);
+    expect((await upload(app, me.token, PNG_BYTES)).json.fileName).toBeDefined();
+    expect((await upload(app, me.token, PNG_BYTES)).json).toEqual({ status: 0 });
+    expect(storedFiles()).toHaveLength(3);
+    // The budget is each employee's own.
+    expect((await upload(app, colleague.token, PNG_BYTES)).json.fileName).toBeDefined();
+    // An hour after the first uploads their share is free again.
+    clock.advance(HOUR / 2 + 1);
+    expect((await upload(app, me.token, big)).json.fileName).toBeDefined();
+  });
+
+  it("uploads sent together cannot all pass the budget", async () => {
+    await app.close();
+    uploadsDir = tempDir("harlowmede-uploads-");
+    app = await buildTestServer({ uploadsDir }, { uploadsPerHour: 2 });
+    const me = await signIn(app);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => upload(app, me.token, PNG_BYTES)));
+    expect(replies.filter((r) => r.json.fileName !== undefined)).toHaveLength(2);
+    expect(storedFiles()).toHaveLength(2);
+  });
+
+  it("reads the hour's uploads along the employee's index", async () => {
+    const compiled = uploadsOfLastHour(app.db, 1001, Date.now()).compile();
+    const plan = await queryPlan(app.db, compiled.sql, [...compiled.parameters]);
+    expect(plan.join("\n")).toMatch(/SEARCH uploads USING (COVERING )?INDEX uploads_by_employee/);
   });
 });

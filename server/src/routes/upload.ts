@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { stat, writeFile } from "node:fs/promises";
+import { rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { UploadRefusal, UploadReply } from "../../../protocol/replies";
 import { UPLOAD_FIELD } from "../../../protocol/upload";
+import type { Db } from "../db";
 
 const REFUSED: UploadRefusal = { status: 0 };
 
@@ -41,6 +42,20 @@ export async function isIssuedUpload(app: FastifyInstance, fileName: unknown): P
   return row !== undefined;
 }
 
+const HOUR = 3_600_000;
+
+/** The query of the employee's uploads and their bytes over the last hour. */
+export function uploadsOfLastHour(db: Db, employeeId: number, now: number) {
+  return db
+    .selectFrom("uploads")
+    .select((eb) => [
+      eb.fn.countAll<number>().as("count"),
+      eb.fn.coalesce(eb.fn.sum<number>("size"), eb.lit(0)).as("bytes"),
+    ])
+    .where("employee_id", "=", employeeId)
+    .where("created_at", ">", now - HOUR);
+}
+
 /** `Upload`, inside the API scope (the guard has already checked the session). */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   app.post(
@@ -64,18 +79,35 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const kind = sniffImage(bytes);
       if (!kind) return REFUSED;
 
+      const now = app.clock();
+      const { uploadsPerHour, uploadBytesPerHour } = app.settings;
+      const overBudget = async (db: Db) => {
+        const spent = await uploadsOfLastHour(db, request.employeeId, now).executeTakeFirstOrThrow();
+        return spent.count >= uploadsPerHour || Number(spent.bytes) + bytes.length > uploadBytesPerHour;
+      };
+      if (await overBudget(app.db)) return REFUSED;
       const fileName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
-      await writeFile(join(app.uploadsDir, fileName), bytes, { flag: "wx" });
-      await app.db
-        .insertInto("uploads")
-        .values({
-          file_name: fileName,
-          employee_id: request.employeeId,
-          content_type: kind.contentType,
-          size: bytes.length,
-          created_at: app.clock(),
-        })
-        .execute();
+      const path = join(app.uploadsDir, fileName);
+      await writeFile(path, bytes, { flag: "wx" });
+      // Read again with the upload's record in one transaction, so uploads sent together cannot all pass.
+      const recorded = await app.db.transaction().execute(async (db) => {
+        if (await overBudget(db)) return false;
+        await db
+          .insertInto("uploads")
+          .values({
+            file_name: fileName,
+            employee_id: request.employeeId,
+            content_type: kind.contentType,
+            size: bytes.length,
+            created_at: now,
+          })
+          .execute();
+        return true;
+      });
+      if (!recorded) {
+        await rm(path, { force: true });
+        return REFUSED;
+      }
       return { fileName };
     },
   );

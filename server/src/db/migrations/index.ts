@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as foundation from "./0001-foundation";
 import * as social from "./0002-social";
 import * as timelineState from "./0003-timeline-state";
+import * as uploadBudget from "./0004-upload-budget";
 import * as pointsBadges from "./0006-points-badges";
 import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   "0001-foundation": foundation,
   "0002-social": social,
   "0003-timeline-state": timelineState,
+  "0004-upload-budget": uploadBudget,
   "0006-points-badges": pointsBadges,
   "0007-leaders": leaders,
   "0008-news": news,
