@@ -24,6 +24,7 @@ import { questionnaireRoutes } from "./routes/questionnaire";
 import { statusRoutes } from "./routes/status";
 import { uploadFileRoutes, uploadRoutes } from "./routes/upload";
 import { usersRoutes } from "./routes/users";
+import { registerSecurityHeaders } from "./security-headers";
 import { checkSettings, type Settings } from "./settings";
 
 declare module "fastify" {
@@ -114,6 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate("cipher", createFieldCipher(settings.aesKey, settings.aesIv));
   app.decorate("uploadsDir", uploadsDir);
   app.decorate("clock", clock);
+  await registerSecurityHeaders(app);
   app.addHook("onClose", async () => {
     await db.destroy();
   });

@@ -1,0 +1,51 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestServer, loginRequest, tempDir } from "./helpers";
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  const appDist = tempDir("harlowmede-dist-");
+  mkdirSync(join(appDist, "assets"));
+  writeFileSync(join(appDist, "index.html"), "<!doctype html><title>t</title>");
+  app = await buildTestServer({ appDist });
+});
+afterAll(async () => app.close());
+
+describe("security headers", () => {
+  it.each([
+    ["the app's page", "GET", "/"],
+    ["the settings", "GET", "/config.json"],
+    ["an API answer", "POST", "/harlowmede/api/Account/Login"],
+    ["an unknown path", "GET", "/nowhere"],
+  ] as const)("go with %s", async (_what, method, url) => {
+    const response = await app.inject({
+      method,
+      url,
+      ...(method === "POST" ? { payload: loginRequest("nobody", "x") } : {}),
+    });
+    const csp = String(response.headers["content-security-policy"]);
+    const directives = Object.fromEntries(
+      csp.split(";").map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+    expect(directives).toMatchObject({
+      "default-src": ["'self'"],
+      "script-src": ["'self'"],
+      "style-src": ["'self'"],
+      "img-src": ["'self'", "data:", "blob:"],
+      "frame-ancestors": ["'none'"],
+      "object-src": ["'none'"],
+    });
+    expect(csp).not.toContain("unsafe");
+    expect(response.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+      "referrer-policy": "no-referrer",
+    });
+  });
+});
