@@ -52,7 +52,7 @@ describe("post HTML allow-list", () => {
     [
       "only a width in px survives a style",
       `<input class="tag" value="v" style="width: 80px; background: url(javascript:x); position:fixed">`,
-      `<input class="tag" value="v" style="width: 80px" readonly="">`,
+      `<input class="tag" value="v" readonly="" data-chip-width="80">`,
     ],
     [
       "a width in another unit goes",
@@ -79,6 +79,16 @@ describe("post HTML allow-list", () => {
       `<span class="bolduser" id="app">a</span><a class="link" id="overlays">b</a><input class="tag" id="x1" value="c"><span id=" 7">d</span>`,
       `<span class="bolduser">a</span><a class="link">b</a><input class="tag" value="c" readonly=""><span id="7">d</span>`,
     ],
+    [
+      "a chip keeps its width in px for the page to set, outside any style attribute",
+      `hi <input class="tag" id="21" value="Cy Dee" readonly="" style="width: 64.5px"> there`,
+      `hi <input class="tag" id="21" value="Cy Dee" readonly="" data-chip-width="64.5"> there`,
+    ],
+    [
+      "a chip's width attribute in stored HTML goes like any other data attribute",
+      `<input class="tag" value="v" data-chip-width="9999">`,
+      `<input class="tag" value="v" readonly="">`,
+    ],
     ["data and aria attributes go", `<span data-x="1" aria-label="y" title="z">t</span>`, "<span>t</span>"],
     ["a tag cut at the end shows nothing of it", `cut <span class="bolduser" id="1`, "cut "],
     ["a stray < stays text", "1 < 2 and 3 > 2", "1 &lt; 2 and 3 &gt; 2"],
@@ -93,10 +103,6 @@ describe("post HTML allow-list", () => {
       `<div class="templatemessage"><span class="bolduser" id="12">Ann Lee</span> thanked <span class="taggeduser" id="13">Bob Stone</span><div class="activitydiv"><img class="activityurl" src="https://pics.example.com/thanks.png"><span class="activeactivity">Thank You</span></div></div>`,
     ],
     ["line breaks and entities", "one<br><br>two&nbsp;three &amp; four"],
-    [
-      "a mention chip",
-      `hi <input class="tag" id="21" value="Cy Dee" readonly="" style="width: 64.5px"> there`,
-    ],
     [
       "links in every form the text formatting writes",
       `<a href="www.a.com" class="link">www.a.com</a> <a href="https://a.com:8443/p?q=1&amp;r=(2)" class="link">x</a> <a id="7" href="3.5" class="link">3.5</a> <a href="a.com." class="link">a.com.</a>`,

@@ -38,6 +38,22 @@ export function createPurifier(ids: IdRule): Purifier {
   return purifier;
 }
 
+/** What a style attribute is called while sanitised HTML is parsed. */
+export const PARSED_STYLE_ATTRIBUTE = "data-parsed-style";
+
+/**
+ * Renames the style attributes of `html` before it is parsed. Even the sanitiser's inert parse is held
+ * to the page's security policy, which refuses style attributes and reports each one; the allow-lists
+ * keep no style but a chip's width, which they read from the renamed attribute. The text is parsed and
+ * sanitised as usual afterwards, so a rename the pattern gets wrong (inside an attribute's value) changes
+ * only that value's text.
+ */
+export function renameStyleAttributes(html: string): string {
+  return html.includes("style")
+    ? html.replace(/(<[a-zA-Z][^>]*?[\s/])style(\s*=)/g, `$1${PARSED_STYLE_ATTRIBUTE}$2`)
+    : html;
+}
+
 let richPurifier: Purifier | undefined;
 
 /**
@@ -47,7 +63,10 @@ let richPurifier: Purifier | undefined;
 export function sanitizeRichHtml(value: unknown): string {
   if (typeof value !== "string" || value === "") return "";
   richPurifier ??= createPurifier("none");
-  return richPurifier.sanitize(value, { FORBID_ATTR: ["style"], RETURN_TRUSTED_TYPE: false });
+  return richPurifier.sanitize(renameStyleAttributes(value), {
+    FORBID_ATTR: ["style", PARSED_STYLE_ATTRIBUTE],
+    RETURN_TRUSTED_TYPE: false,
+  });
 }
 
 /**
@@ -68,7 +87,7 @@ export const POST_ALLOWED_ATTRIBUTES: Readonly<Record<PostTag, readonly string[]
   span: ["id", "class"],
   a: ["id", "class", "href"],
   img: ["class", "src"],
-  input: ["class", "id", "value", "type", "readonly", "style"],
+  input: ["class", "id", "value", "type", "readonly", PARSED_STYLE_ATTRIBUTE],
 };
 
 /** The class names each element may carry; other names are taken off. */
@@ -93,12 +112,17 @@ export const POST_REQUIRED_CLASS: Readonly<Partial<Record<PostTag, string>>> = {
  */
 export const POST_DROPPED_WITH_CONTENT = ["object", "embed", "applet", "frame", "frameset", "canvas"];
 
+/** Where sanitised HTML keeps a chip's width in px, for `fitChips`. */
+export const CHIP_WIDTH_ATTRIBUTE = "data-chip-width";
+
 /** The one declaration a chip's style may keep: its width in px. */
 const CHIP_WIDTH = /^\s*width\s*:\s*(\d+(?:\.\d+)?)px\s*$/i;
 
 export const POST_PURIFY_CONFIG: Config = {
   ALLOWED_TAGS: [...POST_ALLOWED_TAGS],
   ALLOWED_ATTR: [...new Set(Object.values(POST_ALLOWED_ATTRIBUTES).flat())],
+  // A chip's width is no address; the hooks have checked it is a width in px.
+  ADD_URI_SAFE_ATTR: [PARSED_STYLE_ATTRIBUTE],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ADD_FORBID_CONTENTS: POST_DROPPED_WITH_CONTENT,
@@ -134,7 +158,7 @@ function allowedValue(element: Element, tag: PostTag, name: string, value: strin
       return value.toLowerCase() === "text" ? "text" : null;
     case "readonly":
       return "";
-    case "style":
+    case PARSED_STYLE_ATTRIBUTE:
       return chipWidth(value);
     default:
       return value;
@@ -165,8 +189,21 @@ function createPostPurifier(): Purifier {
     if (data.attrName === "href") data.forceKeepAttr = true;
   });
   purifier.addHook("afterSanitizeAttributes", (node) => {
+    if (node.nodeName !== "INPUT") return;
     // A chip is always read-only, whatever the stored HTML said.
-    if (node.nodeName === "INPUT") node.setAttribute("readonly", "");
+    node.setAttribute("readonly", "");
+    // A page's security policy refuses style attributes (and reports each one), so the width travels in
+    // an attribute of its own until `fitChips` sets it through the style object.
+    const width = node.getAttribute(PARSED_STYLE_ATTRIBUTE);
+    if (width === null) return;
+    node.removeAttribute(PARSED_STYLE_ATTRIBUTE);
+    node.setAttribute(
+      CHIP_WIDTH_ATTRIBUTE,
+      width
+        .slice(width.indexOf(":") + 1)
+        .trim()
+        .replace(/px$/, ""),
+    );
   });
   return purifier;
 }
@@ -188,7 +225,10 @@ export function sanitizePostHtml(value: unknown): string {
   const known = cache.get(html);
   if (known !== undefined) return known;
   purifier ??= createPostPurifier();
-  const clean = purifier.sanitize(html, { ...POST_PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false });
+  const clean = purifier.sanitize(renameStyleAttributes(html), {
+    ...POST_PURIFY_CONFIG,
+    RETURN_TRUSTED_TYPE: false,
+  });
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(html, clean);
   return clean;
@@ -221,8 +261,8 @@ function later(run: (deadline?: { timeRemaining(): number }) => void): void {
 
 /** The width a chip's sanitised style names, in px. */
 function storedChipWidth(chip: Element): number | null {
-  const width = chipWidth(chip.getAttribute("style") ?? "");
-  return width === null ? null : Number.parseFloat(width.slice(width.indexOf(":") + 1));
+  const width = Number.parseFloat(chip.getAttribute(CHIP_WIDTH_ATTRIBUTE) ?? "");
+  return Number.isFinite(width) ? width : null;
 }
 
 let measuring: CanvasRenderingContext2D | null | undefined;
@@ -240,9 +280,10 @@ function fittedChipWidth(chip: HTMLInputElement): number | null {
 }
 
 /**
- * Gives the mention chips under `root` their width through the style object: a page's security policy
- * ignores style attributes in markup. A chip is as wide as its stored width says, and at least as wide as
- * its name needs in the font it is drawn in (the composer measured it in its own).
+ * Gives the mention chips of sanitised HTML under `root` their width through the style object: a page's
+ * security policy ignores style attributes in markup. A chip is as wide as its stored width says, and at
+ * least as wide as its name needs in the font it is drawn in (the composer measured it in its own). The
+ * chip then holds its width as the composer writes it, in its style.
  */
 export function fitChips(root: ParentNode): void {
   const chips = [...root.querySelectorAll<HTMLInputElement>("input.tag")];
@@ -254,6 +295,7 @@ export function fitChips(root: ParentNode): void {
   });
   chips.forEach((chip, i) => {
     const width = widths[i];
+    chip.removeAttribute(CHIP_WIDTH_ATTRIBUTE);
     if (width !== null && width !== undefined) chip.style.width = `${width}px`;
   });
 }

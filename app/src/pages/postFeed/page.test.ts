@@ -148,6 +148,9 @@ describe("PostFeedPage, the composer", () => {
       const chip = editor().querySelector("input.tag")!;
       expect(chip.getAttribute("value")).toBe("Ann Lee");
       expect(chip.hasAttribute("readonly")).toBe(true);
+      // The width is back in the chip's style, as the composer writes it, set through the style object.
+      expect(chip.getAttribute("style")).toBe("width: 60px;");
+      expect(chip.hasAttribute("data-chip-width")).toBe(false);
       expect(editor().querySelector("img, script, b")).toBeNull();
       expect(editor().textContent).toContain("bold");
       expect(document.querySelector<HTMLButtonElement>('[aria-label="Expressions"]')!.disabled).toBe(true);
