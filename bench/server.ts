@@ -19,6 +19,7 @@ import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
 import { type Db, openDatabase } from "../server/src/db";
 import { type ExtraFill, fillDatabase } from "./fill";
+import { printSignInBurst, signInBurst } from "./signin-burst";
 import {
   type BenchServer,
   type Caller,
@@ -442,6 +443,13 @@ for (const size of SIZES) {
         await server.stop();
         server = await startServerProcess(dataDir);
         ok = (await killUnderWrites(server, file)) && ok;
+      }
+      if (size === SIZES[0]) {
+        // Last, on a server of its own: the burst uses up this address's failed sign-ins for a while.
+        await server.stop();
+        server = await startServerProcess(dataDir);
+        console.log("sign-in burst");
+        ok = printSignInBurst(await signInBurst(server.url)) && ok;
       }
     } finally {
       await server.stop();
