@@ -402,6 +402,16 @@ describe("side menu", () => {
     expect(h.app!.nav.getActive()).not.toBe(tabs);
   });
 
+  it("App Feedback opens the feedback page on the root stack, above the tabs", async () => {
+    const h = await signedIn();
+    await h.tap("App Feedback");
+    expect(h.services.menu.isOpen).toBe(false);
+    expect(h.rootPage).toBe("FeedbackPage");
+    expect(h.app!.nav.length).toBe(2);
+    await h.back();
+    expect(h.rootPage).toBe("TabsPage");
+  });
+
   it("logout asks first; Cancel changes nothing", async () => {
     const h = await signedIn();
     await h.tap("Logout");

@@ -52,6 +52,20 @@ export const PAGE_TABLE: ReadonlyArray<{ name: string; segment: string; folder: 
  * arrives only when the page is first opened.
  */
 const LOADERS: Record<string, Loader> = {
+  AskLeaderChatPage: () =>
+    import("../pages/askleaderchat/page").then((m) => m.AskLeaderChatPage as PageClass<Services>),
+  AYLAddQuestion: () =>
+    import("../pages/askYourLeader/add-question").then((m) => m.AYLAddQuestion as PageClass<Services>),
+  AYLHomePage: () => import("../pages/askYourLeader/page").then((m) => m.AYLHomePage as PageClass<Services>),
+  AYLViewQuestionDetail: () =>
+    import("../pages/askYourLeader/view-question-detail").then(
+      (m) => m.AYLViewQuestionDetail as PageClass<Services>,
+    ),
+  FeedbackPage: () => import("../pages/feedback/page").then((m) => m.FeedbackPage as PageClass<Services>),
+  GccformPage: () => import("../pages/gccform/page").then((m) => m.GccformPage as PageClass<Services>),
+  LeadermodalPage: () =>
+    import("../pages/leadermodal/page").then((m) => m.LeadermodalPage as PageClass<Services>),
+  ThankyouPage: () => import("../pages/thankyou/page").then((m) => m.ThankyouPage as PageClass<Services>),
   CommentDetailPage: () =>
     import("../pages/commentDetail/page").then((m) => m.CommentDetailPage as PageClass<Services>),
   CustomPopup: () => import("../pages/custom-popup/page").then((m) => m.CustomPopup as PageClass<Services>),

@@ -13,6 +13,8 @@ export interface AlertOptions {
   /** A picture shown as the title. */
   titleImage?: string;
   title?: string;
+  /** A line under the title. */
+  subTitle?: string;
   message?: string;
   cssClass?: string;
   buttons: Array<AlertButton | string>;
@@ -45,6 +47,7 @@ export class AlertController {
                 ? html`<h2 class="hm-alert-title">${options.title}</h2>`
                 : null
           }
+          ${options.subTitle ? html`<p class="hm-alert-subtitle">${options.subTitle}</p>` : null}
           ${options.message ? html`<div class="hm-alert-message">${options.message}</div>` : null}
           <div class="hm-alert-buttons">
             ${buttons.map(

@@ -48,7 +48,7 @@ export class NotificationBell {
   interval: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly page: AppPage,
+    private readonly page: AppPage<object>,
     private readonly options: BellOptions,
   ) {}
 
