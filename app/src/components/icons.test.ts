@@ -1,6 +1,7 @@
+import { readFileSync } from "node:fs";
 import { html, render } from "lit";
 import { describe, expect, it } from "vitest";
-import { icon, iconNames } from "./icons";
+import { GLYPH_NAMES, glyphCss, icon, iconNames, iconSvg } from "./icons";
 
 function mount(name: string, label?: string): HTMLElement {
   const host = document.createElement("div");
@@ -103,4 +104,18 @@ describe("icon", () => {
       expect(host.textContent).toBe("");
     },
   );
+});
+
+describe("glyphs", () => {
+  it("have the stylesheet that the icon paths give (run `npm run assets:glyphs` after changing one)", () => {
+    const written = readFileSync(`${import.meta.dirname}/glyphs.css`, "utf8");
+    expect(written).toBe(glyphCss());
+    for (const name of GLYPH_NAMES) expect(written).toContain(`.hm-glyph-${name} {`);
+  });
+
+  it("are pictures of the icon's own paths", () => {
+    const picture = new DOMParser().parseFromString(iconSvg("thumbs-up"), "image/svg+xml");
+    expect(picture.querySelector("parsererror")).toBeNull();
+    expect(picture.querySelectorAll("path")).toHaveLength(2);
+  });
 });

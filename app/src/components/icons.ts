@@ -189,3 +189,51 @@ export function icon(name: string, label?: string): TemplateResult | typeof noth
     aria-label=${labelled ? label : nothing}
   >${paths.map(shape)}</svg>`;
 }
+
+/** An icon as a picture of its own: black strokes and fills on transparent, for a CSS mask. */
+export function iconSvg(name: IconName): string {
+  const shapes = PATHS[name].map((d) => {
+    if (d.startsWith("*")) return `<path d="${d.slice(1)}" fill="#000"/>`;
+    if (d.startsWith(".")) return `<path d="${d.slice(1)}" fill="#000" stroke="none"/>`;
+    return `<path d="${d}"/>`;
+  });
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000" stroke-width="2" ' +
+    `stroke-linecap="round" stroke-linejoin="round">${shapes.join("")}</svg>`
+  );
+}
+
+/**
+ * The icons that every post card shows, as glyphs: one empty element each, painted in the text colour
+ * through a mask of the icon's picture. The picture is decoded once and reused by every card, where an
+ * inline svg costs each card its own elements, paths and their drawing.
+ */
+export const GLYPH_NAMES = [
+  "thumbs-up",
+  "chatbubble",
+  "more",
+  "lock",
+  "pin",
+] as const satisfies readonly IconName[];
+export type GlyphName = (typeof GLYPH_NAMES)[number];
+
+/** The stylesheet of the glyphs (`glyphs.css`, written by `npm run assets:glyphs`). */
+export function glyphCss(): string {
+  const rules = GLYPH_NAMES.map((name) => {
+    const picture = `data:image/svg+xml,${encodeURIComponent(iconSvg(name))}`;
+    return `.hm-glyph-${name} {\n  --hm-glyph: url("${picture}");\n}\n`;
+  });
+  return [
+    "/* Written by `npm run assets:glyphs` from the paths of icons.ts; do not edit. */",
+    ".hm-glyph {",
+    "  display: inline-block;",
+    "  flex: none;",
+    "  width: 1em;",
+    "  height: 1em;",
+    "  background-color: currentColor;",
+    "  -webkit-mask: var(--hm-glyph) center / contain no-repeat;",
+    "  mask: var(--hm-glyph) center / contain no-repeat;",
+    "}",
+    ...rules,
+  ].join("\n");
+}

@@ -252,7 +252,7 @@ export class FeedListControls<T> {
         // Cards cost what the phone makes of them: more per frame while a frame has time to spare,
         // fewer once it has not (never so few that the list takes ages to complete).
         const took = performance.now() - started;
-        if (took < FEED_DRAW_BUDGET_MS) this.drawStep = Math.min(64, this.drawStep * 2);
+        if (took < FEED_DRAW_BUDGET_MS) this.drawStep = Math.min(256, this.drawStep * 2);
         else if (took > 2 * FEED_DRAW_BUDGET_MS) this.drawStep = Math.max(4, Math.floor(this.drawStep / 2));
       });
     }

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { guard } from "lit/directives/guard.js";
-import { icon } from "../components/icons";
+import "../components/glyphs.css";
 import { openImageViewer } from "../platform/widgets/image-viewer";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../platform/widgets/placeholder";
 import { formatDateTime } from "./dates";
@@ -78,7 +78,7 @@ function drawCard(
     ? nothing
     : locked
       ? html`<button type="button" class="hm-icon-button post-own" aria-label="Locked" @click=${() => host.lock()}>
-          ${icon("lock")}
+          <span class="hm-glyph hm-glyph-lock"></span>
         </button>`
       : html`<button
           type="button"
@@ -86,38 +86,27 @@ function drawCard(
           aria-label="More"
           @click=${(e: Event) => host.presentPopover(e, post)}
         >
-          ${icon("more")}
+          <span class="hm-glyph hm-glyph-more"></span>
         </button>`;
   const name = post.DisplayName ?? "";
-  const picture = post.profilepicture || DEFAULT_USER_PICTURE;
-  const plain = isPlainPost(post);
   const liked = isSet(post.islike);
   const likes = toCount(post.totallikes);
   const comments = toCount(post.totalcomments);
+  const pinned = options.showPinned && isSet(post.IsPinned);
+  // In the order the card's parts stand: the date line above the name line or the sentence.
   return html`<article class="post-card">
     <div class="post-head">
       <img
         class="post-author"
         loading="lazy"
-        src=${picture}
+        src=${post.profilepicture || DEFAULT_USER_PICTURE}
         alt=${name}
         @error=${showDefaultUserPicture}
         @click=${options.pictureViewer ? (e: Event) => openPicture(e, name) : nothing}
       />
       <div class="post-head-lines">
-        ${
-          plain
-            ? html`<div class="post-name hm-post-text" @click=${() => host.gotoprofilenew(post.EId)}>
-              ${isSet(post.Ischeckin) ? nothing : html`<span class="bolduser" id=${String(post.EId ?? "")}>${name}</span>`}
-            </div>`
-            : post.TemplateMessage
-              ? html`<div class="post-sentence hm-post-text">${safeHtml(post.TemplateMessage)}</div>`
-              : nothing
-        }
-        <div class="post-date">
-          ${options.showPinned && isSet(post.IsPinned) ? html`<span class="post-pin">${icon("pin", "Pinned")}</span>` : nothing}
-          ${formatDateTime(post.CreatedDate)}
-        </div>
+        <div class="post-date">${pinned ? PINNED : nothing}${formatDateTime(post.CreatedDate)}</div>
+        ${headline(post, host, name)}
       </div>
       ${ownButton}
     </div>
@@ -127,52 +116,61 @@ function drawCard(
         ? html`<button type="button" class="post-read-more" @click=${() => host.readMoreStatus(post)}>Read More</button>`
         : nothing
     }
-    ${
-      post.statusImage
-        ? html`<div class="post-photo">
-          ${post.loaded ? nothing : html`<div class="post-photo-block" aria-hidden="true"></div>`}
-          <img
-            class=${post.loaded ? "" : "post-photo-waiting"}
-            loading="lazy"
-            src=${post.statusImage}
-            alt="Photo of the post"
-            @load=${() => host.loaded(post)}
-            @click=${(e: Event) => openPicture(e, name)}
-          />
-        </div>`
-        : nothing
-    }
+    ${post.statusImage ? photo(post, host, name) : nothing}
     <div class="post-actions">
       <button
         type="button"
         class="post-action post-like ${liked ? "post-liked" : ""}"
         aria-pressed=${liked ? "true" : "false"}
         @click=${() => host.likepost(post)}
-      >
-        ${icon("thumbs-up")}<span>Like</span>
-      </button>
+      ><span class="hm-glyph hm-glyph-thumbs-up"></span>Like</button>
       <button type="button" class="post-action" @click=${() => host.openviewblogCommentDetailModal(post)}>
-        ${icon("chatbubble")}<span>Comment</span>
+        <span class="hm-glyph hm-glyph-chatbubble"></span>Comment
       </button>
-      <span class="post-actions-gap"></span>
       <button
         type="button"
-        class="post-action post-count"
+        class="post-action post-count post-likes"
         aria-label="Likes: ${likes}"
         @click=${() => host.openviewblogLikeModal(post)}
-      >
-        ${icon("thumbs-up")}<span>${likes}</span>
-      </button>
+      ><span class="hm-glyph hm-glyph-thumbs-up"></span>${likes}</button>
       <button
         type="button"
         class="post-action post-count"
         aria-label="Comments: ${comments}"
         @click=${() => host.openviewblogCommentDetailModal(post)}
-      >
-        ${icon("chatbubble")}<span>${comments}</span>
-      </button>
+      ><span class="hm-glyph hm-glyph-chatbubble"></span>${comments}</button>
     </div>
   </article>`;
+}
+
+const PINNED = html`<span class="hm-glyph hm-glyph-pin post-pin" role="img" aria-label="Pinned"></span>`;
+
+/** The name line of a plain post (empty for a check-in), or the sentence of an expression post. */
+function headline(post: TimelinePost, host: PostCardHost, name: string): TemplateResult | typeof nothing {
+  if (isPlainPost(post)) {
+    return html`<div class="post-name hm-post-text" @click=${() => host.gotoprofilenew(post.EId)}>${
+      isSet(post.Ischeckin)
+        ? nothing
+        : html`<span class="bolduser" id=${String(post.EId ?? "")}>${name}</span>`
+    }</div>`;
+  }
+  return post.TemplateMessage
+    ? html`<div class="post-sentence hm-post-text">${safeHtml(post.TemplateMessage)}</div>`
+    : nothing;
+}
+
+function photo(post: TimelinePost, host: PostCardHost, name: string): TemplateResult {
+  return html`<div class="post-photo">
+    ${post.loaded ? nothing : html`<div class="post-photo-block" aria-hidden="true"></div>`}
+    <img
+      class=${post.loaded ? "" : "post-photo-waiting"}
+      loading="lazy"
+      src=${post.statusImage}
+      alt="Photo of the post"
+      @load=${() => host.loaded(post)}
+      @click=${(e: Event) => openPicture(e, name)}
+    />
+  </div>`;
 }
 
 /** The like rule: every copy of the post in the list turns, with its count kept a number. */

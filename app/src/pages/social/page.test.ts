@@ -265,6 +265,12 @@ describe("Timeline cards", () => {
         ? "sentence"
         : "neither";
     expect(shown).toBe(expected);
+    // The date line stands above the name line or the sentence.
+    const line = card.querySelector(".post-name, .post-sentence");
+    if (line) {
+      const date = card.querySelector(".post-date")!;
+      expect(date.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it("shows no author name on a check-in, the pin on a pinned post, and the date as day, month, year and time", async () => {
