@@ -52,4 +52,32 @@ describe("page registry", () => {
     await expect(registry.load("A")).rejects.toThrow("offline");
     await expect(registry.load("A")).resolves.toBe(Hello);
   });
+
+  it("fetches the chunks of pages asked for ahead once the document is idle, creating no page", async () => {
+    const created = vi.fn();
+    class Counted extends Hello {
+      constructor(...args: ConstructorParameters<typeof Hello>) {
+        super(...args);
+        created();
+      }
+    }
+    const load = vi.fn(async () => Counted as PageClass<{ greeting: string }>);
+    const registry = new PageRegistry<{ greeting: string }>().register({
+      name: "TabsPage",
+      segment: "tabs",
+      load,
+    });
+    registry.prefetch(["TabsPage", "NotRegistered"]);
+    expect(load).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledOnce();
+    expect(created).not.toHaveBeenCalled();
+    const nav = new NavController(
+      { registry, services: { greeting: "hi" }, overlays: new OverlayManager(document.body) },
+      document.body,
+    );
+    await nav.setRoot("TabsPage");
+    expect(load).toHaveBeenCalledOnce();
+    expect(created).toHaveBeenCalledOnce();
+  });
 });

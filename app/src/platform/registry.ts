@@ -14,7 +14,7 @@ export interface PageRegistration<S = unknown> {
   name: string;
   /** The deep-link segment shown in the address while the page is on top. */
   segment: string;
-  /** Loads the page's own chunk; called the first time the page is opened, never ahead. */
+  /** Loads the page's own chunk; called the first time the page is opened, or ahead by `prefetch`. */
   load: () => Promise<PageClass<S>>;
 }
 
@@ -51,6 +51,23 @@ export class PageRegistry<S = unknown> implements PageLoader {
   /** Whether the page's chunk has been asked for yet. */
   isLoaded(name: string): boolean {
     return this.loaded.has(name);
+  }
+
+  /**
+   * Fetches the chunks of pages that are likely to open next, once the document has loaded and the
+   * browser is idle, so that their code is at hand when they are first opened. No page is created: that
+   * still happens when a page is opened.
+   */
+  prefetch(names: readonly string[]): void {
+    const fetchAll = () => {
+      for (const name of names) if (this.has(name)) this.load(name).catch(() => undefined);
+    };
+    const whenIdle = () =>
+      typeof requestIdleCallback === "function"
+        ? requestIdleCallback(fetchAll, { timeout: 2000 })
+        : setTimeout(fetchAll, 0);
+    if (typeof document === "undefined" || document.readyState === "complete") whenIdle();
+    else window.addEventListener("load", whenIdle, { once: true });
   }
 
   load(name: string): Promise<PageClass<S>> {

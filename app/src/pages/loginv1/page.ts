@@ -8,6 +8,8 @@ import { isFalseFlag, isSuccessStatus } from "../../shared/loose";
 import "./page.css";
 
 export const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
+/** Where a sign-in leads: their code is fetched while the form waits for the user. */
+export const AFTER_SIGN_IN_PAGES = ["TabsPage", "social-page"] as const;
 
 /** Where an employee without a session signs in; always the root of the root stack. */
 export class LoginV1Page extends AppPage {
@@ -32,6 +34,12 @@ export class LoginV1Page extends AppPage {
 
   override onWillEnter(): void {
     this.services.storage.set(DeviceKey.titlename, "LoginV1Page");
+  }
+
+  override onDidEnter(): void {
+    // Otherwise a sign-in waits for the tab container's code, then for the Timeline's, before the
+    // Timeline can ask for its first page.
+    this.services.registry.prefetch(AFTER_SIGN_IN_PAGES);
   }
 
   private submit(event?: Event): void {
