@@ -7,7 +7,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
-import { ARTWORK, registerAppFiles } from "./app-files";
+import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { createFieldCipher, type FieldCipher } from "./cipher";
 import { type Db, migrateToLatest, openDatabase } from "./db";
@@ -151,7 +151,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   );
 
   app.get("/config.json", async (_request, reply) => {
-    reply.header("Cache-Control", "no-store");
+    reply.header("Cache-Control", REVALIDATE);
     return {
       apiUrl: `${API_PREFIX}/`,
       learningSiteUrl: settings.learningSiteUrl,

@@ -64,7 +64,7 @@ describe("the app's files", () => {
     }
     expect(IMMUTABLE).toContain("max-age=31536000");
     const config = await app.inject({ method: "GET", url: "/config.json" });
-    expect(config.headers["cache-control"]).toMatch(/no-cache|no-store/);
+    expect(config.headers["cache-control"]).toBe(REVALIDATE);
   });
 
   it("answer a revalidation of an unchanged page with 304 and no body", async () => {

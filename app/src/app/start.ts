@@ -22,7 +22,10 @@ const CONFIG_FIELDS = ["apiUrl", "learningSiteUrl", "aesKey", "aesIv"] as const;
 
 /** Reads /config.json; anything but a whole set of settings counts as no answer. */
 export async function fetchConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
-  const response = await fetchImpl("config.json", { cache: "no-store", credentials: "omit" });
+  // The page asks for it beside the entry script (index.html preloads it), and this request takes that
+  // answer; a preload is matched only by a request of the same kind: same credentials, default caching.
+  // The server has every copy revalidated, so no stale settings are read.
+  const response = await fetchImpl("config.json", { credentials: "same-origin" });
   if (!response.ok) throw new Error(`config.json answered ${response.status}`);
   const config: unknown = await response.json();
   const complete =
