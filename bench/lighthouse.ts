@@ -98,7 +98,10 @@ const results: Record<string, Scores> = {
 const record = (name: string, run: { score: number; metrics: Record<string, number> }) => {
   const scores = results[name]!;
   scores.score.push(run.score);
-  for (const [id, value] of Object.entries(run.metrics)) (scores.metrics[id] ??= []).push(value);
+  for (const [id, value] of Object.entries(run.metrics)) {
+    scores.metrics[id] ??= [];
+    scores.metrics[id].push(value);
+  }
   console.log(
     `  ${name}: ${run.score}  (${METRICS.map((id) => `${id} ${run.metrics[id]?.toFixed(id === "cumulative-layout-shift" ? 3 : 0)}`).join(", ")})`,
   );
