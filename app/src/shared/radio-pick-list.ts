@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
-import { styleMap } from "lit/directives/style-map.js";
 import { icon } from "../components/icons";
+import { styleProps } from "../platform/style-props";
 import { DEFAULT_USER_PICTURE, imgWithFallback } from "../platform/widgets/placeholder";
 import "./radio-pick-list.css";
 
@@ -74,7 +74,7 @@ export function radioPickList<T extends object>(
         options.marker === "check"
           ? html`<span
               class="pick-marker pick-check ${entry.checked ? "picked" : ""}"
-              style=${styleMap({ color: entry.checked ? CHECK_PICKED_COLOUR : CHECK_UNPICKED_COLOUR })}
+              ${styleProps({ color: entry.checked ? CHECK_PICKED_COLOUR : CHECK_UNPICKED_COLOUR })}
               >${icon("checkmark")}</span
             >`
           : html`<img class="pick-marker pick-radio" src=${entry.iconName} width="20" height="20" alt="" />`;

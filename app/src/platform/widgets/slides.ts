@@ -1,5 +1,5 @@
 import { css, html, LitElement, nothing, type PropertyValues } from "lit";
-import { styleMap } from "lit/directives/style-map.js";
+import { styleProps } from "../style-props";
 import { defineOnce } from "./define";
 
 export interface SlideChangeDetail {
@@ -242,7 +242,7 @@ export class HmSlides extends LitElement {
     const count = this.length;
     const transform = `translate3d(calc(${-this.active * 100}% + ${this.offset}px), 0, 0)`;
     return html`
-      <div class="track" part="track" style=${styleMap({ transform, transitionDuration: `${this.duration}ms` })}>
+      <div class="track" part="track" ${styleProps({ transform, transitionDuration: `${this.duration}ms` })}>
         <slot @slotchange=${this.onSlotChange}></slot>
       </div>
       ${
