@@ -1,6 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, pressBack, signInToTimeline, storedKeys, useE2E } from "./support";
+import {
+  describeBrowser,
+  pressBack,
+  recordViolations,
+  signInToTimeline,
+  storedKeys,
+  useE2E,
+  violations,
+} from "./support";
 
 const QUESTION = "Will the new canteen open before the summer";
 const ANSWER = "Yes, on the first of June, with a salad bar.";
@@ -28,7 +36,7 @@ describeBrowser("Ask Your Leader", () => {
   const e2e = useE2E();
 
   it("a question reaches the leader, the answer reaches the asker, and both write in one thread", async () => {
-    const asker = (await e2e.phone()).page;
+    const asker = (await e2e.phone({ prepare: (context) => context.addInitScript(recordViolations) })).page;
     await signInToTimeline(asker, "demo.user");
     await openLeadersTab(asker);
 
@@ -80,6 +88,8 @@ describeBrowser("Ask Your Leader", () => {
     await message(asker, REPLY).waitFor();
     expect(await message(asker, REPLY).getAttribute("class")).toContain("chatright");
     expect(await asker.locator(".chat-count").textContent()).toBe("2 Answers");
+    // Every screen of the way drew under the server's security policy without a refusal.
+    expect(await violations(asker)).toEqual([]);
   });
 
   it("app feedback with a face leads to the thanks, and the back key shows the form as it was sent", async () => {

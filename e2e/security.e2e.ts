@@ -1,18 +1,13 @@
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, signIn, signInToTimeline, useE2E, waitForRoot } from "./support";
-
-/** Records every content security policy violation of the page, from its first script on. */
-const recordViolations = () => {
-  const seen: string[] = [];
-  (window as unknown as { __violations: string[] }).__violations = seen;
-  document.addEventListener("securitypolicyviolation", (e) =>
-    seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-  );
-};
-
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+import {
+  describeBrowser,
+  recordViolations,
+  signIn,
+  signInToTimeline,
+  useE2E,
+  violations,
+  waitForRoot,
+} from "./support";
 
 describeBrowser("security policy", () => {
   const e2e = useE2E();

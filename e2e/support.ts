@@ -165,3 +165,18 @@ export function storedKeys(page: Page): Promise<Record<string, string>> {
 export async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
+
+/**
+ * Records every content security policy violation of the page, from its first script on; pass it as a
+ * phone's `prepare` (`context.addInitScript(recordViolations)`) and read them with `violations`.
+ */
+export const recordViolations = () => {
+  const seen: string[] = [];
+  (window as unknown as { __violations: string[] }).__violations = seen;
+  document.addEventListener("securitypolicyviolation", (e) =>
+    seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+  );
+};
+
+export const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);

@@ -45,10 +45,13 @@ const rows = () =>
   [...document.querySelectorAll<HTMLButtonElement>(".gcc-category")].map((row) => ({
     name: row.textContent!.trim(),
     icon: row.querySelector(".gcc-category-icon") !== null,
-    border: row.style.border,
+    frame: row.classList.contains("gcc-framed")
+      ? "green"
+      : row.classList.contains("gcc-unframed")
+        ? "clear"
+        : "none",
   }));
-const framed = () =>
-  rows().filter((r) => r.border === "2px solid #2ac86c" || r.border === "2px solid rgb(42, 200, 108)");
+const framed = () => rows().filter((r) => r.frame === "green");
 const text = () => h.get({ label: "Post your query..." }) as HTMLTextAreaElement;
 const submit = () => h.get({ role: "button", name: "Submit" }) as HTMLButtonElement;
 
@@ -91,7 +94,16 @@ describe("the Governance Council form", () => {
   it("a category without an icon shows plain, unframed, and can be chosen like the others", async () => {
     h.scripted.route("Questionnaire/PostQuestionByCategory", { json: { Status: "Failed" } });
     await openForm([...CATEGORIES, { CategoryID: 7, CategoryName: "Other" }]);
-    expect(rows().at(-1)).toEqual({ name: "Other", icon: false, border: "" });
+    expect(rows().map((r) => r.frame)).toEqual([
+      "green",
+      "clear",
+      "clear",
+      "clear",
+      "clear",
+      "clear",
+      "none",
+    ]);
+    expect(rows().at(-1)).toEqual({ name: "Other", icon: false, frame: "none" });
     await h.tap("Other");
     expect(framed().map((r) => r.name)).toEqual(["Other"]);
     await send("Where do I ask this?");

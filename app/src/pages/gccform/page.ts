@@ -1,5 +1,4 @@
 import { html, nothing } from "lit";
-import { styleMap } from "lit/directives/style-map.js";
 import { COUNCIL_QUERY_LIMIT } from "../../../../protocol/limits";
 import type { CouncilCategory } from "../../../../protocol/questionnaire";
 import type { RecordId } from "../../../../protocol/users";
@@ -123,12 +122,13 @@ export class GccformPage extends AppPage {
 
   private renderCategory(row: CategoryRow, index: number) {
     const selected = row.bordercolor === SELECTED_BORDER;
+    // The frame is drawn by a class: a security policy refuses style attributes.
+    const frame = selected ? "gcc-framed" : row.bordercolor === PLAIN_BORDER ? "gcc-unframed" : "";
     return html`<li>
       <button
         type="button"
-        class="gcc-category"
+        class="gcc-category ${frame}"
         aria-pressed=${selected ? "true" : "false"}
-        style=${styleMap(row.bordercolor ? { border: row.bordercolor } : {})}
         @click=${() => this.getcatid(row.CategoryID, index, row.CategoryName)}
       >
         ${row.iconname ? html`<span class="gcc-category-icon">${icon(row.iconname)}</span>` : nothing}
