@@ -8,15 +8,22 @@ import { invalidateAll } from "./scheduler";
 
 class Form extends Page {
   text = "";
+  loaded = false;
   redrawnBeforeHandler: boolean | undefined;
   render() {
     return html`<input
-      .value=${this.text}
-      @input=${(e: Event) => {
-        this.redrawnBeforeHandler = vi.mocked(this.update).mock.calls.length > 0;
-        this.text = (e.target as HTMLInputElement).value;
-      }}
-    />`;
+        .value=${this.text}
+        @input=${(e: Event) => {
+          this.redrawnBeforeHandler = vi.mocked(this.update).mock.calls.length > 0;
+          this.text = (e.target as HTMLInputElement).value;
+        }}
+      /><img
+        alt=""
+        @load=${() => {
+          this.redrawnBeforeHandler = vi.mocked(this.update).mock.calls.length > 0;
+          this.loaded = true;
+        }}
+      />`;
   }
 }
 
@@ -47,6 +54,15 @@ describe("page redraws", () => {
     expect(page.update).toHaveBeenCalled();
     await Promise.resolve();
     expect(input.value).toBe("hello");
+  });
+
+  it("redraws after a picture's own load handler too, though load does not bubble", async () => {
+    const page = await openForm();
+    vi.spyOn(page, "update");
+    page.el.querySelector("img")!.dispatchEvent(new Event("load"));
+    expect(page.loaded).toBe(true);
+    expect(page.redrawnBeforeHandler).toBe(false);
+    expect(page.update).toHaveBeenCalled();
   });
 });
 

@@ -70,7 +70,20 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
     this.params = ctx.params;
     const redraw = () => this.update();
     for (const type of STATE_EVENTS) this.el.addEventListener(type, redraw);
-    for (const type of NON_BUBBLING_STATE_EVENTS) this.el.addEventListener(type, redraw, true);
+    for (const type of NON_BUBBLING_STATE_EVENTS) {
+      // Heard while capturing, before the target's own listeners: the redraw waits for them, else it
+      // would run in the microtasks between the two and draw the state from before the event.
+      this.el.addEventListener(
+        type,
+        (event) => {
+          const target = event.target;
+          if (target instanceof EventTarget && target !== this.el) {
+            target.addEventListener(type, redraw, { once: true });
+          } else redraw();
+        },
+        true,
+      );
+    }
     this.cleanups.push(trackView(this));
   }
 
