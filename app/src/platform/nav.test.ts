@@ -72,6 +72,24 @@ describe("page stack", () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it("names the page that will be on top while pushes and pops still wait for their turn", async () => {
+    await nav.setRoot("A");
+    const pushed = nav.push("B");
+    // B's chunk is still loading: the stack shows A, and B is what will be on top.
+    expect(nav.getActive()?.name).toBe("A");
+    expect(nav.upcomingTopName()).toBe("B");
+    const popped = nav.pop();
+    expect(nav.upcomingTopName()).toBe("A");
+    const last = nav.push("C");
+    expect(nav.upcomingTopName()).toBe("C");
+    await Promise.all([pushed, popped, last]);
+    expect(nav.getActive()?.name).toBe("C");
+    expect(nav.upcomingTopName()).toBe("C");
+    await nav.pop();
+    await nav.pop();
+    expect(nav.upcomingTopName()).toBe("A");
+  });
+
   it("creates a page once and runs its enter hooks each time it shows, also when uncovered by a pop", async () => {
     await nav.setRoot("A");
     await nav.push("B");

@@ -33,6 +33,9 @@ export class NavController {
   /** Whether this stack is on screen: the root stack always; a tab's stack while selected and shown. */
   private shown: boolean;
   private gone = false;
+  /** The names the stack will hold once the operations asked for have run; undefined while none wait. */
+  private planned: string[] | undefined;
+  private waiting = 0;
 
   constructor(
     readonly runtime: NavRuntime,
@@ -58,6 +61,21 @@ export class NavController {
     return this.stack;
   }
 
+  /**
+   * The name of the page that is on top once the operations already asked for have run: a push still
+   * loading its page counts as done, so a second push of the same page can be told apart in time.
+   */
+  upcomingTopName(): string | undefined {
+    const names = this.planned ?? this.stack.map((p) => p.name);
+    return names[names.length - 1];
+  }
+
+  private plan(change: (names: string[]) => void): void {
+    const names = this.planned ?? this.stack.map((p) => p.name);
+    change(names);
+    this.planned = names;
+  }
+
   /** Notified after each change of this stack. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -65,6 +83,7 @@ export class NavController {
   }
 
   push<P extends object = Params>(name: string, params?: P): Promise<AnyPage> {
+    this.plan((names) => names.push(name));
     return this.enqueue(async () => {
       const page = await this.create(name, params ?? ({} as P));
       const below = this.getActive();
@@ -76,6 +95,9 @@ export class NavController {
   }
 
   pop(): Promise<void> {
+    this.plan((names) => {
+      if (names.length > 1) names.pop();
+    });
     return this.enqueue(async () => {
       if (this.stack.length < 2) return;
       const top = this.stack.pop()!;
@@ -87,6 +109,7 @@ export class NavController {
 
   /** Replaces the whole stack with one page; the pages it replaces are destroyed. */
   setRoot<P extends object = Params>(name: string, params?: P): Promise<AnyPage> {
+    this.plan((names) => names.splice(0, names.length, name));
     return this.enqueue(async () => {
       const page = await this.create(name, params ?? ({} as P));
       const old = this.stack.splice(0);
@@ -127,8 +150,14 @@ export class NavController {
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    this.waiting++;
     const run = this.queue.then(op, op);
-    this.queue = run.catch(() => undefined);
+    this.queue = run
+      .catch(() => undefined)
+      .finally(() => {
+        // Once nothing waits, the stack itself is the plan (also after an operation that failed).
+        if (--this.waiting === 0) this.planned = undefined;
+      });
     return run;
   }
 
