@@ -180,3 +180,9 @@ export const recordViolations = () => {
 
 export const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+/** Opens the side menu with the Timeline's menu button, and waits until it shows. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).first().click();
+  await page.locator("#myMenu[aria-hidden=false]").waitFor();
+}

@@ -66,6 +66,12 @@ const LOADERS: Record<string, Loader> = {
   LeadermodalPage: () =>
     import("../pages/leadermodal/page").then((m) => m.LeadermodalPage as PageClass<Services>),
   ThankyouPage: () => import("../pages/thankyou/page").then((m) => m.ThankyouPage as PageClass<Services>),
+  BadeimagePage: () => import("../pages/badeimage/page").then((m) => m.BadeimagePage as PageClass<Services>),
+  BadgeDetailPage: () =>
+    import("../pages/badge-detail/page").then((m) => m.BadgeDetailPage as PageClass<Services>),
+  BadgeEarnAnimationPage: () =>
+    import("../pages/badge-earn-animation/page").then((m) => m.BadgeEarnAnimationPage as PageClass<Services>),
+  BadgePage: () => import("../pages/badge/page").then((m) => m.BadgePage as PageClass<Services>),
   CommentDetailPage: () =>
     import("../pages/commentDetail/page").then((m) => m.CommentDetailPage as PageClass<Services>),
   CustomPopup: () => import("../pages/custom-popup/page").then((m) => m.CustomPopup as PageClass<Services>),
@@ -77,6 +83,7 @@ const LOADERS: Record<string, Loader> = {
     import("../pages/likeDetails/page").then((m) => m.LikeDetailPage as PageClass<Services>),
   LoginV1Page: () => import("../pages/loginv1/page").then((m) => m.LoginV1Page as PageClass<Services>),
   PincodePage: () => import("../pages/pincode/page").then((m) => m.PincodePage as PageClass<Services>),
+  ProfilePage: () => import("../pages/profile/page").then((m) => m.ProfilePage as PageClass<Services>),
   PostFeedPage: () => import("../pages/postFeed/page").then((m) => m.PostFeedPage as PageClass<Services>),
   PopoverCommentPage: () =>
     import("../pages/popover-comment/page").then((m) => m.PopoverCommentPage as PageClass<Services>),

@@ -51,3 +51,10 @@ export function formatDateTime(value: unknown): string {
   if (!date) return "";
   return `${formatDate(date)} · ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/** Day (two digits), short month name and year of a server date, each on its own: "05", "Mar", "2018". */
+export function dateParts(value: unknown): { day: string; month: string; year: string } | null {
+  const date = parseServerDate(value);
+  if (!date) return null;
+  return { day: pad(date.getDate()), month: MONTHS[date.getMonth()]!, year: String(date.getFullYear()) };
+}

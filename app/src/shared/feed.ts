@@ -93,7 +93,7 @@ export class FeedListControls<T> {
   private groupVersions: number[] = [];
 
   constructor(
-    private readonly page: AppPage,
+    private readonly page: AppPage<object>,
     private readonly options: FeedOptions<T>,
   ) {
     this.total = options.initialTotal ?? 0;

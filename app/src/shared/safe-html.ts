@@ -259,6 +259,80 @@ function later(run: (deadline?: { timeRemaining(): number }) => void): void {
   else setTimeout(run, 0);
 }
 
+/**
+ * The allow-list of the activity sentences the profile builds: their spans (by class), the activity's icon
+ * with a whole web address, and paragraphs. Everything else gives way to its content, code and embedded
+ * material go with theirs, and no attribute but these classes and the icon's address stays.
+ */
+export const ACTIVITY_SPAN_CLASSES: readonly string[] = [
+  "templatemessage",
+  "taggeduser",
+  "activitydiv",
+  "bolduser",
+  "activeactivity",
+  "statustext",
+];
+
+const ACTIVITY_PURIFY_CONFIG: Config = {
+  ALLOWED_TAGS: ["span", "img", "p"],
+  ALLOWED_ATTR: ["class", "src"],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ADD_FORBID_CONTENTS: POST_DROPPED_WITH_CONTENT,
+  KEEP_CONTENT: true,
+};
+
+function activityAttribute(tag: string, name: string, value: string): string | null {
+  if (tag === "span" && name === "class") {
+    const kept = value.split(/\s+/).filter((c) => ACTIVITY_SPAN_CLASSES.includes(c));
+    return kept.length > 0 ? [...new Set(kept)].join(" ") : null;
+  }
+  if (tag === "img" && name === "class")
+    return value.split(/\s+/).includes("activityicon") ? "activityicon" : null;
+  if (tag === "img" && name === "src") return /^https?:\/\/\S+$/i.test(value) ? value : null;
+  return null;
+}
+
+function createActivityPurifier(): Purifier {
+  const purifier = createPurifier("none");
+  purifier.addHook("uponSanitizeElement", (node, data) => {
+    // A picture is only ever the activity's icon.
+    if (data.tagName === "img" && node instanceof Element && !node.classList.contains("activityicon")) {
+      node.remove();
+    }
+  });
+  purifier.addHook("uponSanitizeAttribute", (node, data) => {
+    const value = activityAttribute(node.nodeName.toLowerCase(), data.attrName, data.attrValue);
+    if (value === null || !data.keepAttr) {
+      data.keepAttr = false;
+      return;
+    }
+    data.attrValue = value;
+  });
+  return purifier;
+}
+
+let activityPurifier: Purifier | undefined;
+const activityCache = new Map<string, string>();
+
+/** An activity sentence reduced to its allow-list, as HTML text; results are kept like the posts'. */
+export function sanitizeActivityHtml(value: unknown): string {
+  if (typeof value !== "string" || value === "") return "";
+  if (!value.includes("<")) return value;
+  const known = activityCache.get(value);
+  if (known !== undefined) return known;
+  activityPurifier ??= createActivityPurifier();
+  const clean = activityPurifier.sanitize(value, { ...ACTIVITY_PURIFY_CONFIG, RETURN_TRUSTED_TYPE: false });
+  if (activityCache.size >= CACHE_LIMIT) activityCache.clear();
+  activityCache.set(value, clean);
+  return clean;
+}
+
+/** An activity sentence for a lit template, through its allow-list. */
+export function activityHtml(value: unknown): DirectiveResult {
+  return unsafeHTML(sanitizeActivityHtml(value));
+}
+
 /** The width a chip's sanitised style names, in px. */
 function storedChipWidth(chip: Element): number | null {
   const width = Number.parseFloat(chip.getAttribute(CHIP_WIDTH_ATTRIBUTE) ?? "");
