@@ -7,6 +7,7 @@ export type * from "./endpoints";
 export * from "./limits";
 export type * from "./news";
 export type * from "./notifications";
+export { NotificationModule } from "./notifications";
 export type * from "./questionnaire";
 export type * from "./replies";
 export type * from "./status";

@@ -2,6 +2,25 @@ import type { StoredId } from "./account";
 import type { DataReply, OutcomeReply } from "./replies";
 import type { RecordId } from "./users";
 
+/**
+ * What a notification points to, as the app's notification centre routes it (`ModuleID`). Every
+ * notification names one of these with the id of its item (`DetailsID`).
+ */
+export const NotificationModule = {
+  /** A blog article (the blog's id). */
+  blog: 2,
+  /** A news item (the news id). */
+  news: 4,
+  /** A question put to the employee, to be answered (the question's id). */
+  questionToAnswer: 9,
+  /** A timeline post (the post's id). */
+  timelinePost: 10,
+  /** A question thread that has news for the employee (the question's id). */
+  questionThread: 11,
+  /** A badge the employee has earned (the earned badge's id). */
+  badgeEarned: 14,
+} as const;
+
 /** One in-app notification of the signed-in employee. */
 export interface AppNotification {
   PushNotificationId: RecordId;

@@ -1,4 +1,4 @@
-import type { AppNotification } from "../../../protocol/notifications";
+import { type AppNotification, NotificationModule } from "../../../protocol/notifications";
 import type { Services } from "../app/services";
 import type { NavController } from "../platform/nav";
 import type { Overlay } from "../platform/overlays";
@@ -8,16 +8,6 @@ import { SessionKey } from "../providers/session-keys";
 import { looseEquals } from "./loose";
 
 export const NOT_FOUND_MESSAGE = "We are sorry :( We could not find what you were looking for";
-
-/** What a notification's `ModuleID` points to. */
-export const NotificationModule = {
-  blog: 2,
-  news: 4,
-  questionToAnswer: 9,
-  timelinePost: 10,
-  questionThread: 11,
-  badgeEarned: 14,
-} as const;
 
 /** What the routing needs of the notification centre. */
 export interface RoutingHost {

@@ -1,24 +1,8 @@
+import { NotificationModule } from "../../../protocol/notifications";
 import type { Db } from "../db";
 import { offsetOf, PAGE_SIZE } from "./values";
 
-/**
- * What a notification points to, as the app's notification centre routes it. Every notification names one
- * of these with the id of its item (`details_id`).
- */
-export const NotificationModule = {
-  /** A blog article (the blog's id). */
-  blog: 2,
-  /** A news item (the news id). */
-  news: 4,
-  /** A question put to the employee, to be answered (the question's id). */
-  questionToAnswer: 9,
-  /** A timeline post (the post's id). */
-  timelinePost: 10,
-  /** A question thread that has news for the employee (the question's id). */
-  questionThread: 11,
-  /** A badge the employee has earned (the earned badge's id). */
-  badgeEarned: 14,
-} as const;
+export { NotificationModule };
 
 export type NotificationModuleId = (typeof NotificationModule)[keyof typeof NotificationModule];
 
