@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
+import { type Kysely, sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BlogArticle } from "../../protocol/blog";
 import type { Announcement, NewsArticle } from "../../protocol/news";
 import type { AppNotification } from "../../protocol/notifications";
 import { DEMO_BLOGS } from "../src/db/demo/blogs";
 import { DEMO_ANNOUNCEMENT_COUNT, DEMO_MORE_BLOGS, DEMO_NEWS, DEMO_NEWS_COUNT } from "../src/db/demo/news";
+import * as newsState from "../src/db/migrations/0008-news-state";
 import { publishAnnouncement, publishBlog, publishNews } from "../src/news/publish";
 import { announcementPageQuery, blogPageQuery, newsPageQuery } from "../src/news/queries";
 import { notificationPageQuery } from "../src/social/notifications";
@@ -215,5 +217,77 @@ describe("demo notifications", () => {
     const articles = all.filter((n) => n.ModuleID === 2 || n.ModuleID === 4);
     expect(articles.some((n) => n.isRead)).toBe(true);
     expect(articles.some((n) => !n.isRead)).toBe(true);
+  });
+});
+
+describe("list replies kept between changes", () => {
+  const firstNews = async () => (await me.call<Page<NewsArticle>>("News/GetNews", { PageNo: 1 })).data[0];
+  const blogOnPage = async (caller: Caller, blogId: number) =>
+    (await caller.call<Page<BlogArticle>>("Blog/GetBlog", { PageNo: 1 })).data.find(
+      (b) => b.blogId === blogId,
+    );
+
+  it("show what was published, also straight into the database, and each caller's own likes", async () => {
+    await firstNews();
+    await publishNews(app.db, { title: "Fresh", detailsHtml: null, now: app.clock() + 10 * 86_400_000 });
+    expect((await firstNews())?.NewsTitle).toBe("Fresh");
+    await sql`UPDATE news SET title = 'Edited' WHERE title = 'Fresh'`.execute(app.db);
+    expect((await firstNews())?.NewsTitle).toBe("Edited");
+    expect((await me.call<Page<NewsArticle>>("News/GetNews", { PageNo: 1 })).totalcount).toBe(
+      DEMO_NEWS_COUNT + 1,
+    );
+
+    const blogId = DEMO_BLOGS.phishing;
+    expect(await blogOnPage(me, blogId)).toMatchObject({ islike: false, TotalLikes: 0, TotalComments: 0 });
+    await me.call("Blog/BlogLike", { BlogId: blogId, LikedById: me.storedId });
+    await other.call("Blog/BlogComment", { BlogId: blogId, BlogComment: "Good tips" });
+    expect(await blogOnPage(me, blogId)).toMatchObject({ islike: true, TotalLikes: 1, TotalComments: 1 });
+    expect(await blogOnPage(other, blogId)).toMatchObject({ islike: false, TotalLikes: 1 });
+  });
+
+  it("show a new picture of the people beside notifications and announcements", async () => {
+    const fromColleague = async () => (await notifications(me)).find((n) => n.ModuleID === 10)!;
+    expect((await fromColleague()).ProfileImage).not.toBe(`${ORIGIN}/pictures/new-face.svg`);
+    const announcement = async () =>
+      (await me.call<Page<Announcement>>("News/GetAnnouncemnets", { PageNo: 1 })).data[0]!.userImage;
+    const shownBefore = await announcement();
+    await app.db.updateTable("employees").set({ picture_path: "/pictures/new-face.svg" }).execute();
+    expect((await fromColleague()).ProfileImage).toBe(`${ORIGIN}/pictures/new-face.svg`);
+    expect(shownBefore).not.toBe(`${ORIGIN}/pictures/new-face.svg`);
+    expect(await announcement()).toBe(`${ORIGIN}/pictures/new-face.svg`);
+  });
+
+  it("count the bell's number as the notifications table says, however they change", async () => {
+    const counted = async () =>
+      Object.fromEntries(
+        (
+          await sql<{ employee_id: number; n: number }>`
+            SELECT employee_id, sum(is_viewed = 0) AS n FROM notifications GROUP BY employee_id`.execute(
+            app.db,
+          )
+        ).rows.map((r) => [r.employee_id, r.n]),
+      );
+    const kept = async () =>
+      Object.fromEntries(
+        (await app.db.selectFrom("notification_state").select(["employee_id", "unviewed"]).execute()).map(
+          (r) => [r.employee_id, r.unviewed],
+        ),
+      );
+    expect(await kept()).toEqual(await counted());
+    await me.call("InAppNotification/MarkAsViewed");
+    await publishNews(app.db, { title: "Everyone", detailsHtml: null, now: app.clock() });
+    await app.db.deleteFrom("notifications").where("kind", "=", "blog").execute();
+    await sql`UPDATE notifications SET is_viewed = 0 WHERE id % 3 = 0`.execute(app.db);
+    expect(await kept()).toEqual(await counted());
+    expect(
+      (await me.call<Page<AppNotification>>("InAppNotification/GetInAppNotification", { PageNo: 1 }))
+        .totalcount,
+    ).toBe((await counted())[me.employeeId]);
+
+    // A data folder that already holds notifications starts from them.
+    const raw = app.db as unknown as Kysely<unknown>;
+    await newsState.down(raw);
+    await newsState.up(raw);
+    expect(await kept()).toEqual(await counted());
   });
 });

@@ -333,6 +333,23 @@ export interface EarnedBadgeTable {
   created_at: number;
 }
 
+/**
+ * Kept by triggers (migration 0008-news-state), one row per list ("news", "announcements", "blogs") with its
+ * number of rows, and "people", whose version moves when a name or picture that lists show changes.
+ */
+export interface ListStateTable {
+  name: string;
+  row_count: number;
+  version: number;
+}
+
+/** Kept by triggers: per employee, a counter bumped by every change of their notifications, and the bell's number. */
+export interface NotificationStateTable {
+  employee_id: number;
+  version: number;
+  unviewed: number;
+}
+
 export interface Database {
   employees: EmployeeTable;
   sessions: SessionTable;
@@ -352,6 +369,8 @@ export interface Database {
   timeline_state: TimelineStateTable;
   news: NewsTable;
   announcements: AnnouncementTable;
+  list_state: ListStateTable;
+  notification_state: NotificationStateTable;
   questions: QuestionTable;
   question_answers: QuestionAnswerTable;
   app_feedback: AppFeedbackTable;

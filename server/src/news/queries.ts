@@ -31,12 +31,3 @@ export const announcementPageQuery = (db: Db, page: number) =>
     .orderBy("a.id", "desc")
     .limit(PAGE_SIZE.announcements)
     .offset(offsetOf(page, PAGE_SIZE.announcements));
-
-/** How many rows a list holds, for its `totalcount`. */
-export async function countAll(db: Db, table: "news" | "blogs" | "announcements"): Promise<number> {
-  const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

@@ -38,18 +38,17 @@ export function announcementRecord(
 }
 
 /**
- * Blog records as the caller sees them: with the caller's own like and the counts of likes and comments,
- * read for the whole page at once (three indexed look-ups, not three per blog).
+ * Blog records as everyone sees them (`islike` false: the caller's own like is added by the caller's reply),
+ * with the counts of likes and comments read for the whole page at once.
  */
 export async function blogRecords(
   db: Db,
   request: FastifyRequest,
   rows: readonly Selectable<BlogTable>[],
-  callerId: number,
 ): Promise<BlogArticle[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const [likes, comments, mine] = await Promise.all([
+  const [likes, comments] = await Promise.all([
     db
       .selectFrom("likes")
       .select((eb) => ["target_id", eb.fn.countAll<number>().as("n")])
@@ -64,17 +63,9 @@ export async function blogRecords(
       .where("target_id", "in", ids)
       .groupBy("target_id")
       .execute(),
-    db
-      .selectFrom("likes")
-      .select("target_id")
-      .where("target_kind", "=", "blog")
-      .where("target_id", "in", ids)
-      .where("employee_id", "=", callerId)
-      .execute(),
   ]);
   const likeCount = new Map(likes.map((r) => [r.target_id, Number(r.n)]));
   const commentCount = new Map(comments.map((r) => [r.target_id, Number(r.n)]));
-  const liked = new Set(mine.map((r) => r.target_id));
   return rows.map((row) => ({
     blogId: row.id,
     blogTitle: row.title,
@@ -83,7 +74,7 @@ export async function blogRecords(
     blogAttachment: publicAddress(request, row.attachment_path),
     AttachmentType: row.attachment_type,
     blogDescription: row.description_html,
-    islike: liked.has(row.id),
+    islike: false,
     TotalLikes: likeCount.get(row.id) ?? 0,
     TotalComments: commentCount.get(row.id) ?? 0,
   }));

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
-import { blogPageQuery, countAll } from "../news/queries";
-import { blogRecords } from "../news/records";
+import { blogById, blogListReply } from "../news/lists";
 import {
   addComment,
   commentPage,
@@ -16,23 +15,14 @@ import {
 import { pageNumber, parseId } from "../social/values";
 
 export async function blogRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, "Blog/GetBlog", async (request) => {
-    const page = pageNumber(request.body.PageNo);
-    const [rows, totalcount] = await Promise.all([
-      blogPageQuery(app.db, page).execute(),
-      countAll(app.db, "blogs"),
-    ]);
-    return { status: 1, data: await blogRecords(app.db, request, rows, request.employeeId), totalcount };
-  });
+  endpoint(app, "Blog/GetBlog", (request) =>
+    blogListReply(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
+  );
 
   endpoint(app, "Blog/GetBlogDetails", async (request) => {
     const id = parseId(request.body.BlogId);
-    const row =
-      id === null
-        ? undefined
-        : await app.db.selectFrom("blogs").selectAll().where("id", "=", id).executeTakeFirst();
-    if (!row) return { status: 0, data: [] };
-    return { status: 1, data: await blogRecords(app.db, request, [row], request.employeeId) };
+    const blog = id === null ? undefined : await blogById(app.db, request, request.employeeId, id);
+    return blog ? { status: 1, data: [blog] } : { status: 0, data: [] };
   });
 
   // One request likes and unlikes: it carries no wanted state, so the like is turned over. `LikedById` is the

@@ -1,36 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { toWireDate } from "../dates";
 import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
-import { publicAddress } from "../public-address";
-import { notificationPageQuery } from "../social/notifications";
+import { notificationListReply } from "../news/lists";
 import { pageNumber, parseId } from "../social/values";
 
 export async function inAppNotificationRoutes(app: FastifyInstance): Promise<void> {
   // `totalcount` is what the bell shows: the notifications not viewed yet, not the length of the list.
-  endpoint(app, "InAppNotification/GetInAppNotification", async (request) => {
-    const page = pageNumber(request.body.PageNo);
-    const rows = await notificationPageQuery(app.db, request.employeeId, page).execute();
-    const unviewed = await app.db
-      .selectFrom("notifications")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("employee_id", "=", request.employeeId)
-      .where("is_viewed", "=", 0)
-      .executeTakeFirstOrThrow();
-    return {
-      status: 1,
-      totalcount: Number(unviewed.n),
-      data: rows.map((r) => ({
-        PushNotificationId: r.id,
-        ProfileImage: r.picture_path ? publicAddress(request, r.picture_path) : "",
-        body: r.body_html,
-        CreatedDate: toWireDate(r.created_at),
-        isRead: r.is_read === 1,
-        ModuleID: r.module_id,
-        DetailsID: r.details_id,
-      })),
-    };
-  });
+  endpoint(app, "InAppNotification/GetInAppNotification", (request) =>
+    notificationListReply(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
+  );
 
   endpoint(app, "InAppNotification/MarkAsViewed", async (request) => {
     await app.db

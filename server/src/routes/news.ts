@@ -1,18 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { endpoint } from "../endpoint";
-import { announcementPageQuery, countAll, newsPageQuery } from "../news/queries";
-import { announcementRecord, newsRecord } from "../news/records";
+import { announcementListReply, newsListReply } from "../news/lists";
+import { newsRecord } from "../news/records";
 import { pageNumber, parseId } from "../social/values";
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, "News/GetNews", async (request) => {
-    const page = pageNumber(request.body.PageNo);
-    const [rows, totalcount] = await Promise.all([
-      newsPageQuery(app.db, page).execute(),
-      countAll(app.db, "news"),
-    ]);
-    return { status: 1, data: rows.map((row) => newsRecord(request, row)), totalcount };
-  });
+  endpoint(app, "News/GetNews", (request) => newsListReply(app.db, request, pageNumber(request.body.PageNo)));
 
   endpoint(app, "News/GetNewsDetails", async (request) => {
     const id = parseId(request.body.NewsId);
@@ -25,12 +18,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Spelled so: the app has always asked for "Announcemnets".
-  endpoint(app, "News/GetAnnouncemnets", async (request) => {
-    const page = pageNumber(request.body.PageNo);
-    const [rows, totalcount] = await Promise.all([
-      announcementPageQuery(app.db, page).execute(),
-      countAll(app.db, "announcements"),
-    ]);
-    return { status: 1, data: rows.map((row) => announcementRecord(request, row)), totalcount };
-  });
+  endpoint(app, "News/GetAnnouncemnets", (request) =>
+    announcementListReply(app.db, request, pageNumber(request.body.PageNo)),
+  );
 }
