@@ -477,4 +477,14 @@ describe("earned-points overlay", () => {
     await h.advance(1000);
     expect(h.root.querySelector(".points-animation")).toBeNull();
   });
+
+  it("goes away when the composer opens over it", async () => {
+    const h = await new Harness({ storage: { overlaytag: "true" } }).start();
+    h.services.events.publish("showPointsAnimation", { showAnimation: true, pointsEarned: 10 });
+    await h.settle();
+    expect(h.root.querySelector(".points-animation")).not.toBeNull();
+    await h.app!.nav.push("PostFeedPage", { Post: null });
+    await h.settle();
+    expect(h.root.querySelector(".points-animation")).toBeNull();
+  });
 });

@@ -89,6 +89,9 @@ export class MyApp implements Renderable {
     s.events.subscribe("user:name", (name) => this.setHeader(() => (this.displayname = textOrNull(name))));
     s.events.subscribe("user:EmpCode", (code) => this.setHeader(() => (this.empID = textOrNull(code))));
     s.events.subscribe("showPointsAnimation", (payload) => this.showPoints(payload.showAnimation));
+    s.events.subscribe("hidePointsAnimation", () => {
+      if (this.showAnimation) this.showPoints(false);
+    });
     this.update();
   }
 
@@ -195,7 +198,7 @@ export class MyApp implements Renderable {
     action();
   }
 
-  /** A destination whose page is not part of the app yet stays where it is instead of failing loudly. */
+  /** A destination whose page cannot open (its code failed to load) leaves the app where it is, and says why in the log. */
   private go(opening: Promise<unknown>): void {
     opening.catch((error: unknown) => console.error("side menu destination could not open", error));
   }

@@ -3,6 +3,8 @@ export type AppEvents = {
   /** Makes the Timeline reload its first page. */
   refreshTimeline: [payload?: unknown];
   showPointsAnimation: [payload: { showAnimation: boolean; pointsEarned: unknown }];
+  /** Hides the earned-points overlay if it shows (the composer opens over it). */
+  hidePointsAnimation: [];
   "user:profilepicture": [url: unknown];
   "user:name": [name: unknown];
   "user:EmpCode": [designation: unknown];

@@ -1,9 +1,2 @@
-/** Text for HTML: element content and double-quoted attribute values alike. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
-}
+// The one escaping of the HTML the app writes, shared with the server's demo data.
+export { escapeHtml } from "../../../protocol/post-html";

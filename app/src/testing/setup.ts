@@ -1,2 +1,2 @@
-// Shared set-up for the app test project. Intentionally empty for now: each test builds its own
-// platform instances, so nothing global needs preparing here.
+// Shared set-up for the app test project. Empty on purpose: each test builds its own platform
+// instances, so nothing global needs preparing here.

@@ -1,3 +1,5 @@
+export { escapeHtml } from "../../../protocol/post-html";
+
 // Readers for request fields. The app sends ids and numbers as numbers or as their decimal text, and
 // flags as booleans; anything else counts as absent.
 
@@ -35,13 +37,6 @@ export const PAGE_SIZE = {
 } as const;
 
 export const offsetOf = (page: number, size: number) => (page - 1) * size;
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[<>&"']/g,
-    (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
-}
 
 /**
  * Demo posts are seeded before the server knows the address it will answer on, yet the expression sentence

@@ -202,6 +202,15 @@ describe("PostFeedPage, the composer", () => {
       expect(editor().querySelector("b")).toBeNull();
     });
 
+    it("puts no chip in when the search token is no longer in the text", async () => {
+      await openComposer();
+      await typeText("Thanks @an");
+      editor().textContent = "Thanks ";
+      await h.tap({ role: "button", name: /Ann Lee/ });
+      expect(editor().innerHTML).toBe("Thanks ");
+      expect(editor().querySelector("input.tag")).toBeNull();
+    });
+
     it("leaves the token when the member is already tagged", async () => {
       await openComposer();
       await typeText("@an");
@@ -329,6 +338,30 @@ describe("PostFeedPage, the composer", () => {
       expect(shown.querySelector("b, img:not(.activityurl)")).toBeNull();
       expect(shown.querySelector(".bolduser")!.textContent).toBe("Pat <img src=x onerror=alert(1)> & Co ");
       expect(shown.querySelector(".taggeduser")!.textContent).toBe("<b>Jo</b> Doe");
+    });
+
+    it.each([
+      ["null", null],
+      ["absent", undefined],
+    ])("opens an edited post whose ActivityID is %s as an expression post", async (_, id) => {
+      await openComposer({
+        Post: post({ ActivityID: id as never, TemplateMessage: sentence("x"), StatusMessage: "A note" }),
+      });
+      await h.advance(1000);
+      expect(document.querySelector(".postfeed-editor")).toBeNull();
+      expect((document.querySelector(".postfeed-note") as HTMLTextAreaElement).value).toBe("A note");
+    });
+
+    it("dismisses its loading overlay when the expressions answer nothing", async () => {
+      const gestures = h.scripted.hold("Activity/GetAllGestures");
+      h.scripted.route("Status/StatusInsert", { hang: true });
+      await openComposer();
+      await typeText("Hello");
+      await tapPost();
+      expect(h.services.overlays.list("loading")).toHaveLength(1);
+      gestures.respond({ fail: "network" });
+      await h.advance(OVERLAY_CLOSE_MS);
+      expect(h.services.overlays.list("loading")).toHaveLength(0);
     });
 
     it("keeps mode, sentence and highlight when the picker closes without a pick", async () => {

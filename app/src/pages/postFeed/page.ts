@@ -2,7 +2,7 @@ import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { ActivityType } from "../../../../protocol/activity";
-import { NOTE_LIMIT, POST_TYPED_LIMIT } from "../../../../protocol/limits";
+import { NOTE_LIMIT } from "../../../../protocol/limits";
 import type { StatusInsertRequest, StatusPost } from "../../../../protocol/status";
 import type { Member, PostTag, RecordId } from "../../../../protocol/users";
 import { AppPage } from "../../app/app-page";
@@ -10,7 +10,6 @@ import { presentConfirmAlert } from "../../components/confirm-alert";
 import { icon } from "../../components/icons";
 import type { CameraOptions, PickedFile } from "../../platform/camera";
 import type { Overlay } from "../../platform/overlays";
-import { escapeAttributeValue } from "../../platform/page";
 import { openImageViewer } from "../../platform/widgets/image-viewer";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
 import { isEmptyResult, ownReply, type Reply } from "../../providers/replies";
@@ -34,9 +33,10 @@ import {
   setPicked,
   toPickList,
 } from "../../shared/radio-pick-list";
-import { fitChips, sanitizePostHtml } from "../../shared/safe-html";
+import { sanitizePostHtml } from "../../shared/safe-html";
 import { isPlainPost } from "../../shared/timeline-post";
-import { buildSentence, escapeHtml } from "./sentence";
+import { MentionEditor } from "./mention-editor";
+import { buildSentence } from "./sentence";
 import "./page.css";
 
 export interface PostFeedParams {
@@ -70,9 +70,6 @@ const GALLERY: CameraOptions = {
   mediaType: "all",
   correctOrientation: true,
 };
-
-/** A search token: an at sign and the run of name characters after it (possibly none). */
-const SEARCH_TOKEN = /@[A-Za-z0-9_-]*/g;
 
 /** An expression as the bar holds it. */
 type Expression = ActivityType & { selected?: boolean };
@@ -109,11 +106,6 @@ export function isPostingSuccess(reply: Reply<unknown>): boolean {
   const record = reply as Record<string, unknown>;
   if (record.error !== undefined && record.error !== null) return false;
   return !("status" in record) || isSuccessStatus(record.status);
-}
-
-/** The mention chip of a member, as it stands in the post's HTML. */
-export function mentionChip(tag: PostTag): string {
-  return `<input id="${escapeHtml(String(tag.EId))}" (click)="gotoprofilenew()" type="text" value="${escapeHtml(tag.StatusText)}" class="tag" readonly>`;
 }
 
 /**
@@ -176,13 +168,14 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     return this.previewUrl !== "";
   }
 
-  get editor(): HTMLElement | null {
-    return this.query<HTMLElement>(".postfeed-editor");
-  }
+  /** The editable text of plain mode, with its mention chips. */
+  readonly mentions = new MentionEditor(
+    () => this.query<HTMLElement>(".postfeed-editor"),
+    () => this.query<HTMLElement>(".postfeed-measure"),
+  );
 
-  /** The editable text holds nothing at all (no text, chip or line break). */
-  private get editorEmpty(): boolean {
-    return (this.editor?.childNodes.length ?? 0) === 0;
+  get editor(): HTMLElement | null {
+    return this.mentions.element;
   }
 
   private get storage() {
@@ -202,17 +195,12 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
       if (Array.isArray(post.StatusTagDataList) && post.StatusTagDataList.length > 0) {
         writeUserItems(storage, post.StatusTagDataList);
       }
-      if (isPlainPost(post) || post.ActivityID === null || post.ActivityID === undefined) {
+      // Only the plain ids make a plain post: a post without an expression id opens as an expression.
+      if (isPlainPost(post)) {
         this.setTimeout(() => {
-          const editor = this.editor;
-          // Stored HTML passes the post allow-list before the editor takes it in, like everywhere it shows.
-          if (editor) {
-            editor.innerHTML = sanitizePostHtml(post.StatusMessage ?? "");
-            fitChips(editor);
-          }
+          this.mentions.load(post.StatusMessage ?? "");
           this.setTimeout(() => {
-            const loaded = this.editor;
-            if (loaded) caretToEnd(loaded);
+            this.mentions.caretToEnd();
             this.checkforwipe();
           }, FOCUS_MS);
         }, EDIT_LOAD_MS);
@@ -239,6 +227,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     this.tagHighlighted = false;
     void this.getAllActivity();
     this.checkforwipe();
+    this.services.events.publish("hidePointsAnimation");
     this.storage.set(DeviceKey.titlename, "PostFeedPage");
     this.ownPicture = this.storage.get(SessionKey.profilepicture);
   }
@@ -265,10 +254,15 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     this.clearMentions();
     this.photoBarOpen = false;
     this.tagHighlighted = false;
+    if (!this.dismissTopModal()) this.expressionBarOpen = false;
+  }
+
+  /** Closes the modal on top (the recipient picker), if one shows; true when there was one. */
+  private dismissTopModal(): boolean {
     const modals = this.services.overlays.list("modal");
     const modal = modals[modals.length - 1];
     if (modal) void modal.dismiss();
-    else this.expressionBarOpen = false;
+    return modal !== undefined;
   }
 
   private clearMentions(): void {
@@ -297,43 +291,28 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   // --- editable text and mentions ---
 
   KeyDown(event: KeyboardEvent): void {
-    const editor = this.editor;
-    if (!editor) return;
-    const counted = editor.innerHTML.replace(/&nbsp;/g, " ");
-    if (counted.length > POST_TYPED_LIMIT) {
-      editor.innerHTML = counted.slice(0, -1);
-      caretToEnd(editor);
-      return;
-    }
-    if (event.key === "Enter" || event.keyCode === 13) {
-      event.preventDefault();
-      insertLineBreaks(editor);
-    }
+    this.mentions.keyDown(event);
   }
 
   onKey(): void {
-    const editor = this.editor;
     this.checkforwipe();
     this.clearMentions();
-    if (!editor) return;
+    if (!this.editor) return;
     if (!isUserItemsEmpty(this.storage)) {
-      const kept = readUserItems(this.storage).filter((tag) => containsId(editor, tag.EId));
-      writeUserItems(this.storage, kept);
+      writeUserItems(this.storage, this.mentions.tagsInText(readUserItems(this.storage)));
     }
-    const tokens = editor.innerHTML.match(SEARCH_TOKEN);
-    const last = tokens?.[tokens.length - 1];
-    if (last !== undefined) void this.getUsers(last.trim());
+    const token = this.mentions.lastSearchToken();
+    if (token !== undefined) void this.getUsers(token);
   }
 
   appendString(): void {
-    const editor = this.editor;
-    if (!this.plainMode || !editor) return;
+    if (!this.plainMode || !this.editor) return;
     this.tagHighlighted = true;
     this.photoBarOpen = false;
     this.expressionBarOpen = false;
-    editor.append(document.createTextNode("@"));
+    this.mentions.appendAt();
     void this.getUsers("@");
-    caretToEnd(editor);
+    this.mentions.caretToEnd();
   }
 
   async getUsers(token: string): Promise<void> {
@@ -365,31 +344,16 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     tags.push(tag);
     setPicked(member, true);
     writeUserItems(this.storage, tags);
-    const editor = this.editor;
-    if (this.plainMode && editor) {
-      if (!containsId(editor, member.EId)) {
-        const chip = `${mentionChip(tag)}&nbsp;`;
-        const text = editor.innerHTML;
-        const at = this.searchToken === "" ? -1 : text.indexOf(this.searchToken);
-        editor.innerHTML =
-          at < 0 ? text + chip : text.slice(0, at) + chip + text.slice(at + this.searchToken.length);
-      }
+    if (this.plainMode && this.editor) {
+      this.mentions.insertChip(tag, this.searchToken);
       this.textresize(tag);
-      caretToEnd(editor);
+      this.mentions.caretToEnd();
     }
     this.clearMentions();
   }
 
-  /** Fits the chip to its name: the name measured in the chip's text style, plus 10 px. */
   textresize(tag: PostTag): void {
-    const editor = this.editor;
-    const measure = this.query<HTMLElement>(".postfeed-measure");
-    const chip = editor ? elementWithId(editor, tag.EId) : null;
-    if (!measure || !chip) return;
-    measure.textContent = tag.StatusText;
-    const width = Math.ceil(measure.getBoundingClientRect().width) + 10;
-    measure.textContent = "";
-    chip.style.width = `${width}px`;
+    this.mentions.fitChip(tag);
   }
 
   // --- expressions ---
@@ -401,6 +365,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
       EId: postService.decrypt(this.storage.get(SessionKey.employeeId)),
       PageNo: 1,
     });
+    if (isEmptyResult(reply)) this.dismissLoading();
     const expressions = ownReply(reply);
     if (this.destroyed || expressions === undefined) return;
     const list = expressions?.GetActivityList;
@@ -442,8 +407,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     this.photoBarOpen = false;
     this.searchToken = "";
     this.clearMentions();
-    const { modals, overlays } = this.services;
-    const picker = modals.create<PostTag[]>(
+    const picker = this.services.modals.create<PostTag[]>(
       "TaglistmodalPage",
       {
         character: "a",
@@ -454,8 +418,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
       },
       { cssClass: "tagpop", nav: this.nav },
     );
-    const showing = overlays.list("modal");
-    if (showing.length > 0) void showing[showing.length - 1]!.dismiss();
+    this.dismissTopModal();
     void picker.present();
     const { data } = await picker.onDidDismiss();
     if (this.destroyed) return;
@@ -555,12 +518,15 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   }
 
   closeimage(): void {
-    this.confirm(DELETE_IMAGE_MESSAGE, "Delete", () => {
-      this.previewUrl = "";
-      this.uploadAddress = "";
-      this.pickedFile = null;
-      this.storedFileName = "";
-    });
+    this.confirm(DELETE_IMAGE_MESSAGE, "Delete", () => this.removePhoto());
+  }
+
+  /** No photo any more: neither shown, nor to upload, nor kept from the edited post. */
+  private removePhoto(): void {
+    this.previewUrl = "";
+    this.uploadAddress = "";
+    this.pickedFile = null;
+    this.storedFileName = "";
   }
 
   // --- posting ---
@@ -597,9 +563,17 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   }
 
   private isEmptyPost(): boolean {
-    if (this.plainMode) return this.editorEmpty;
-    const emptyExpression = this.sentence === "" && !/\S/.test(this.note);
-    return emptyExpression && (this.isEdit || this.storedFileName === "");
+    // A new expression post counts a photo it has uploaded before as content.
+    return this.textEmpty(true) && (this.plainMode || this.isEdit || this.storedFileName === "");
+  }
+
+  /**
+   * The one emptiness test of the unsent post's text: in plain mode the editable text holds no node; in
+   * expression mode the note holds nothing but white space, and the sentence, where it counts, no node.
+   */
+  private textEmpty(sentenceCounts: boolean): boolean {
+    if (this.plainMode) return this.mentions.isEmpty;
+    return (!sentenceCounts || this.sentence === "") && !/\S/.test(this.note);
   }
 
   /** Sends the insert or update; the loading indicator stays until its reply so nothing is sent twice. */
@@ -612,7 +586,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
       EId: postService.decrypt(this.storage.get(SessionKey.employeeId)),
       TemplateMessage: postService.encrypt(expression ? this.sentence : ""),
       ActivityID: expression ? this.activityId : 0,
-      StatusMessage: postService.encrypt(expression ? this.note : (this.editor?.innerHTML ?? "")),
+      StatusMessage: postService.encrypt(expression ? this.note : this.mentions.html),
       StatusImage: this.storedFileName,
       // An edit that keeps its photo leaves the post's feeling and check-in as they are.
       ...(!this.isEdit || uploaded ? { StatusFeeling: "", StatusCheckIn: "" } : {}),
@@ -654,8 +628,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   // --- wipe and discard ---
 
   checkforwipe(): void {
-    if (this.plainMode) this.wipeEnabled = !this.editorEmpty || this.photoShown;
-    else this.wipeEnabled = /\S/.test(this.note) || this.photoShown;
+    this.wipeEnabled = !this.textEmpty(false) || this.photoShown;
   }
 
   confirmWipe(): void {
@@ -668,18 +641,13 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     this.expressionBarOpen = false;
     this.tagHighlighted = false;
     this.setNote("");
-    const modals = this.services.overlays.list("modal");
-    if (modals.length > 0) void modals[modals.length - 1]!.dismiss();
-    this.previewUrl = "";
-    this.uploadAddress = "";
-    this.pickedFile = null;
-    this.storedFileName = "";
+    this.dismissTopModal();
+    this.removePhoto();
     clearUserItems(this.storage);
     this.wipeEnabled = false;
     for (const entry of this.activities) entry.selected = false;
     if (this.plainMode) {
-      const editor = this.editor;
-      if (editor) editor.innerHTML = "";
+      this.mentions.clear();
     } else if (this.isEdit && this.params.Post) {
       // The stored sentence goes back with its own expression: a sentence of one expression sent under
       // another's id would be a post that says one thing and counts as another.
@@ -694,10 +662,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
   discardcheck(): void {
     // While the post is on its way the composer must stay: its reply closes it.
     if (this.posting || this.destroyed) return;
-    const untouched = this.plainMode
-      ? this.editorEmpty && !this.photoShown
-      : this.sentence === "" && !/\S/.test(this.note) && !this.photoShown;
-    if (untouched) void this.nav.pop();
+    if (this.textEmpty(true) && !this.photoShown) void this.nav.pop();
     else this.confirm(DISCARD_MESSAGE, "YES", () => void this.nav.pop());
   }
 
@@ -926,45 +891,4 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
         : nothing
     }`;
   }
-}
-
-function elementWithId(editor: HTMLElement, id: unknown): HTMLElement | null {
-  return editor.querySelector<HTMLElement>(`[id="${escapeAttributeValue(String(id))}"]`);
-}
-
-/** Whether the editor holds an element with this id (a mention chip). */
-function containsId(editor: HTMLElement, id: unknown): boolean {
-  return elementWithId(editor, id) !== null;
-}
-
-function caretToEnd(editor: HTMLElement): void {
-  editor.focus();
-  const selection = editor.ownerDocument.getSelection();
-  if (!selection) return;
-  const range = editor.ownerDocument.createRange();
-  range.selectNodeContents(editor);
-  range.collapse(false);
-  selection.removeAllRanges();
-  selection.addRange(range);
-}
-
-/** Enter writes two line breaks at the caret (at the end when the caret is elsewhere). */
-function insertLineBreaks(editor: HTMLElement): void {
-  const doc = editor.ownerDocument;
-  const selection = doc.getSelection();
-  const first = doc.createElement("br");
-  const second = doc.createElement("br");
-  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
-  if (!range || !editor.contains(range.startContainer)) {
-    editor.append(first, second);
-    caretToEnd(editor);
-    return;
-  }
-  range.deleteContents();
-  range.insertNode(second);
-  range.insertNode(first);
-  range.setStartAfter(second);
-  range.collapse(true);
-  selection!.removeAllRanges();
-  selection!.addRange(range);
 }

@@ -1,4 +1,5 @@
-import { escapeHtml, SERVER_ORIGIN_TOKEN } from "../../social/values";
+import { expressionSentenceHtml, mentionChipHtml } from "../../../../protocol/post-html";
+import { SERVER_ORIGIN_TOKEN } from "../../social/values";
 import type { Db } from "../index";
 import { DEMO_EPOCH, type DemoArea } from "./context";
 import { DEMO_USERS } from "./employees";
@@ -42,35 +43,12 @@ interface Person {
   displayName: string;
 }
 
-/** A mention chip as the composer inserts it, read back from the editor (attribute order and all). */
+/** A mention chip as the composer leaves it in the editor; the composer measures the name at 15 px. */
 export function mentionChip(person: Pick<Person, "id" | "firstName" | "lastName">): string {
   const name = `${person.firstName} ${person.lastName}`;
-  // The composer measures the name at 15 px; about 8 px per character is close enough for demo chips.
-  const width = Math.round(name.length * 8 + 10);
-  return (
-    `<input id="${person.id}" (click)="gotoprofilenew()" type="text" value="${escapeHtml(name)}" ` +
-    `class="tag" readonly="" style="width: ${width}px;">&nbsp;`
-  );
+  // About 8 px per character is close enough for demo chips: the app widens a chip its name needs.
+  return `${mentionChipHtml({ EId: person.id, StatusText: name }, Math.round(name.length * 8 + 10))}&nbsp;`;
 }
-
-interface Wording {
-  label: string;
-  pieces: (own: string, recipient: string, badge: string) => string;
-}
-
-/** The composer's wording table: the sentence of each expression. */
-export const EXPRESSION_WORDING: Record<number, Wording> = {
-  1: { label: "Great Job", pieces: (o, r, b) => `${o} applauds ${r} for a ${b}` },
-  3: {
-    label: "Rockstar",
-    pieces: (o, r, b) => `${o} awards ${r} as a ${b} for an extraordinary performance!`,
-  },
-  11: { label: "Pat On The Back", pieces: (o, r, b) => `${o} gives ${r} a deserved ${b}` },
-  12: { label: "Thumbs Up", pieces: (o, r, b) => `${o}just gave an encouraging ${b} to ${r}` },
-  13: { label: "Event Organizer", pieces: (o, r, b) => `${o} appreciates ${r} as a talented ${b}` },
-  16: { label: "Thank You", pieces: (o, r, b) => `${o} appreciates ${r} with a ${b} note!` },
-  45: { label: "Fitness Freak", pieces: (o, r, b) => `${o} compliments ${r} for being a ${b} ` },
-};
 
 /** The expression sentence as the composer builds it; `iconAddress` is the icon's whole address. */
 export function expressionSentence(
@@ -79,17 +57,18 @@ export function expressionSentence(
   recipient: Pick<Person, "id" | "firstName" | "lastName">,
   iconAddress: string,
 ): string {
-  const wording = EXPRESSION_WORDING[activityId];
-  if (!wording) throw new Error(`no wording for expression ${activityId}`);
-  const own = `<span class="bolduser" id="${giver.id}">${escapeHtml(giver.displayName)} </span>`;
-  const to = `<span class="taggeduser" id="${recipient.id}">${escapeHtml(`${recipient.firstName} ${recipient.lastName}`)}</span>`;
-  const badge =
-    `<div class="activitydiv"><img src="${escapeHtml(iconAddress)}" class="activityurl">` +
-    `<span class="activeactivity"> ${wording.label} </span></div>`;
-  return `<div class="templatemessage">${wording.pieces(own, to, badge)}</div>`;
+  const html = expressionSentenceHtml(activityId, {
+    ownId: giver.id,
+    ownName: giver.displayName,
+    recipientId: recipient.id,
+    recipientName: `${recipient.firstName} ${recipient.lastName}`,
+    iconUrl: iconAddress,
+  });
+  if (html === undefined) throw new Error(`no wording for expression ${activityId}`);
+  return html;
 }
 
-type Spec =
+type DemoPost =
   | {
       kind: "plain";
       author: number;
@@ -115,7 +94,7 @@ const LEADER = DEMO_USERS.leader.id;
 const ADMIN = DEMO_USERS.admin.id;
 
 /** Oldest first; ids follow this order from 1. */
-const SPECS: Spec[] = [
+const DEMO_TIMELINE: DemoPost[] = [
   {
     kind: "plain",
     author: LEADER,
@@ -306,18 +285,18 @@ export const postsArea: DemoArea = {
       return p;
     };
 
-    for (const [index, spec] of SPECS.entries()) {
+    for (const [index, demoPost] of DEMO_TIMELINE.entries()) {
       const postId = index + 1;
       const createdAt = TIMELINE_START + index * 5 * HOUR + random.int(0, 50) * MINUTE;
       let imagePath = "";
-      if (spec.photo) {
-        const name = `post-${spec.photo}.svg`;
+      if (demoPost.photo) {
+        const name = `post-${demoPost.photo}.svg`;
         await db
           .insertInto("pictures")
           .values({
             name,
             content_type: "image/svg+xml",
-            body: Buffer.from(scenePicture(index, PHOTO_CAPTIONS[spec.photo] ?? spec.photo), "utf8"),
+            body: Buffer.from(scenePicture(index, PHOTO_CAPTIONS[demoPost.photo] ?? demoPost.photo), "utf8"),
           })
           .execute();
         imagePath = `/pictures/${name}`;
@@ -328,41 +307,41 @@ export const postsArea: DemoArea = {
       let message: string;
       let activity = 0;
       let recipient: number | null = null;
-      if (spec.kind === "plain") {
-        const chips = withChips(spec.text, everyone);
+      if (demoPost.kind === "plain") {
+        const chips = withChips(demoPost.text, everyone);
         tagged = chips.tagged;
         message = chips.html;
       } else {
         const type = await db
           .selectFrom("activity_types")
           .select("icon_path")
-          .where("id", "=", spec.activity)
+          .where("id", "=", demoPost.activity)
           .executeTakeFirstOrThrow();
         template = expressionSentence(
-          spec.activity,
-          person(spec.author),
-          person(spec.recipient),
+          demoPost.activity,
+          person(demoPost.author),
+          person(demoPost.recipient),
           `${SERVER_ORIGIN_TOKEN}${type.icon_path}`,
         );
-        message = spec.note;
-        activity = spec.activity;
-        recipient = spec.recipient;
-        tagged = [person(spec.recipient)];
+        message = demoPost.note;
+        activity = demoPost.activity;
+        recipient = demoPost.recipient;
+        tagged = [person(demoPost.recipient)];
       }
 
       await db
         .insertInto("posts")
         .values({
           id: postId,
-          author_id: spec.author,
+          author_id: demoPost.author,
           activity_id: activity,
           recipient_id: recipient,
           template_message: template,
           status_message: message,
           image_path: imagePath,
-          url: spec.kind === "plain" ? (spec.url ?? null) : null,
-          is_pinned: spec.kind === "plain" && spec.pinned ? 1 : 0,
-          is_locked: spec.locked ? 1 : 0,
+          url: demoPost.kind === "plain" ? (demoPost.url ?? null) : null,
+          is_pinned: demoPost.kind === "plain" && demoPost.pinned ? 1 : 0,
+          is_locked: demoPost.locked ? 1 : 0,
           is_checkin: 0,
           points: 0,
           created_at: createdAt,
@@ -383,7 +362,7 @@ export const postsArea: DemoArea = {
 
       // Likes, dated after the post so the likes list has dates to show.
       const likeCount = postId === DEMO_POSTS.plainNoFeedback ? 0 : random.int(1, 9);
-      const liking = likers(random, ids, spec.author, likeCount);
+      const liking = likers(random, ids, demoPost.author, likeCount);
       if (
         [DEMO_POSTS.greatJobToDemoUser, DEMO_POSTS.tagged, DEMO_POSTS.twentyFiveComments].includes(
           postId as 4 | 9 | 21,
