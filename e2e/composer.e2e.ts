@@ -120,7 +120,22 @@ describeBrowser("composer", () => {
       });
       await page.getByRole("img", { name: "Photo of the post" }).waitFor();
 
+      // A quick second tap where "Post" stood meets the closing indicator, not the tab bar beneath.
+      const postButton = await page.getByRole("button", { name: "Post", exact: true }).boundingBox();
+      const secondTap = page.evaluate(
+        ({ x, y }) =>
+          new Promise<string>((resolve) => {
+            const look = () => {
+              if (document.querySelector(".postfeed-editor")) return requestAnimationFrame(look);
+              const hit = document.elementFromPoint(x, y);
+              resolve(hit?.closest(".hm-overlay") ? "overlay" : (hit?.className ?? "nothing"));
+            };
+            look();
+          }),
+        { x: postButton!.x + postButton!.width / 2, y: postButton!.y + postButton!.height / 2 },
+      );
       await post(page);
+      expect(await secondTap).toBe("overlay");
       const mine = card(page, "Lunch at the quay with");
       await mine.waitFor({ timeout: 20_000 });
       await expect.poll(() => mine.locator('input.tag[value="Helen Marsh"]').count()).toBe(1);

@@ -117,7 +117,10 @@ export function installLinkRule(browser: SystemBrowser, doc: Document = document
       const inner = target.closest(NAME_OR_CHIP);
       if (inner && anchor.contains(inner)) return;
       const href = anchor.getAttribute("href");
-      if (href) linkBrowser?.open(linkTarget(href));
+      if (!href) return;
+      linkBrowser?.open(linkTarget(href));
+      // One tap, one window: the text's own tap (the post's address) does not follow.
+      event.stopPropagation();
     },
     true,
   );

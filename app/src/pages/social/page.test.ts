@@ -446,7 +446,7 @@ describe("Timeline navigation and taps", () => {
     expect(skeletons()).toBe(5);
   });
 
-  it("opens a link in the system browser once, with http:// in front, and the post's own address too", async () => {
+  it("opens a tapped link in the system browser once, with http:// in front, and not the post's own address too", async () => {
     h.scripted.route(
       "Status/GetStatus",
       ok([post({ StatusMessage: "read www.example.com now", url: "https://news.test/1" })], 1),
@@ -457,6 +457,10 @@ describe("Timeline navigation and taps", () => {
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
     anchor.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
+    expect(h.opened).toEqual(["http://www.example.com/"]);
+    // Elsewhere on the text a tap opens the post's address.
+    document.querySelector<HTMLElement>(".post-text")!.click();
+    await h.settle();
     expect(h.opened).toEqual(["http://www.example.com/", "https://news.test/1"]);
   });
 
