@@ -246,6 +246,20 @@ describe("sending", () => {
     expect((h.get({ label: "Write a comment..." }) as HTMLTextAreaElement).value).toBe("");
   });
 
+  it("shrinks the box back to one line once a two-line comment is sent", async () => {
+    serveComments(h, []);
+    await open({ data: post(), source: "timeline" });
+    const box = h.get({ label: "Write a comment..." }) as HTMLTextAreaElement;
+    // The layout jsdom lacks: a line is 20 px high.
+    Object.defineProperty(box, "scrollHeight", { get: () => box.value.split("\n").length * 20 });
+    h.scripted.route("Status/StatusComment", { json: { status: 1, total: 1 } });
+    await h.type({ label: "Write a comment..." }, "First line\nsecond line");
+    expect(box.style.height).toBe("40px");
+    await h.tap({ label: "Send" });
+    expect(box.value).toBe("");
+    expect(box.style.height).toBe("20px");
+  });
+
   it.each(["", "   ", "\n\t "])("sends nothing for blank text %j", async (text) => {
     serveComments(h, []);
     await open({ data: post(), source: "timeline" });

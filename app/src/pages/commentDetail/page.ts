@@ -169,6 +169,10 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     if (!stored) return;
     this.commentText1 = "";
     if (this.source === "timeline") this.commentid = 0;
+    // The box shrinks back with its text: an emptied box keeps no height of the comment sent.
+    const field = this.textarea();
+    if (field) field.value = "";
+    this.adjustTextarea();
     this.update();
   }
 
