@@ -146,6 +146,7 @@ export const jobs = [
   { out: "sliderimg/timer.png", size: [120, 120], layers: ["illustrations/timer.svg"] },
   { out: "ProfileBg.png", size: FULL_SCREEN, layers: ["screens/profile-bg.svg"] },
   { out: "icon/gclogo.png", size: [120, 120], layers: ["illustrations/gclogo.svg"] },
+  { out: "icon/logo.png", size: [36, 36], layers: ["illustrations/logo.svg"] },
   { out: "icon/thank-you.png", size: [70, 70], layers: ["illustrations/thank-you.svg"] },
   ...faces,
   // The company server's

@@ -6,6 +6,7 @@ describe("tile menu", () => {
     const h = new Harness();
     await h.open("HomePage");
     expect(h.storage.get("titlename")).toBe("HomePage");
+    expect(h.get({ role: "img", name: "Harlowmede" }).getAttribute("src")).toBe("assets/icon/logo.png");
     const selected = () => [...h.root.querySelectorAll(".selectedTab")].map((c) => c.textContent!.trim());
     const tiles = () => [...h.root.querySelectorAll(".home-tile")].map((t) => t.textContent!.trim());
     expect(selected()).toEqual(["Employee"]);

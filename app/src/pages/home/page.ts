@@ -91,7 +91,7 @@ export class HomePage extends AppPage {
     ];
     const tiles = CATEGORIES[this.selected]!.tiles;
     return html`<div class="home-band">
-        <span class="home-logo">Harlowmede</span>
+        <img class="home-logo" src="assets/icon/logo.png" width="36" height="36" alt="Harlowmede" />
         <span class="home-user">User Name ${icon("person")}</span>
       </div>
       <div class="home-categories" role="tablist">
