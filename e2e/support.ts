@@ -2,7 +2,8 @@
  * Browser tests: the real server on a free loopback port with a data folder of its own, and Chromium
  * at a phone's size with touch.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
@@ -185,4 +186,47 @@ export const violations = (page: Page) =>
 export async function openSideMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).first().click();
   await page.locator("#myMenu[aria-hidden=false]").waitFor();
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The rule sets of WCAG 2.1 levels A and AA, as axe-core tags them. */
+const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+/**
+ * What axe-core finds against WCAG 2.1 A and AA on the screen as it stands, one line per rule with the
+ * elements that break it; empty when nothing does. The viewport's zoom lock is left out: the app ignores
+ * the system's text zoom on purpose. Call it on any screen of the app: `expect(await
+ * accessibilityViolations(page)).toEqual([])`. `exclude` leaves parts of the page out (CSS selectors).
+ */
+export async function accessibilityViolations(
+  page: Page,
+  options: { exclude?: string[]; disable?: string[] } = {},
+): Promise<string[]> {
+  // Evaluated through the browser's debugging channel, which the page's script policy does not govern.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ tags, exclude, disable }) => {
+      type AxeResult = {
+        violations: Array<{ id: string; nodes: Array<{ target: string[] }> }>;
+      };
+      const axe = (
+        window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }
+      ).axe;
+      const result = await axe.run(
+        { include: [document], exclude: exclude.map((selector) => [selector]) },
+        {
+          runOnly: { type: "tag", values: tags },
+          rules: Object.fromEntries(disable.map((id) => [id, { enabled: false }])),
+          resultTypes: ["violations"],
+        },
+      );
+      return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    },
+    {
+      tags: WCAG_21_AA,
+      exclude: options.exclude ?? [],
+      disable: ["meta-viewport", ...(options.disable ?? [])],
+    },
+  );
 }

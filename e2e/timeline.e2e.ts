@@ -42,7 +42,8 @@ describeBrowser("Timeline", () => {
     expect(first).toMatch(/Mede Quay office is closed|Welcome to Harlowmede/);
     // The bell shows what the server counts as not yet viewed for this employee.
     const bell = page.getByRole("button", { name: "Notifications" });
-    await expect.poll(() => bell.locator(".hm-bell-badge").textContent()).toBe("7");
+    await bell.waitFor();
+    await expect.poll(() => page.locator(".hm-bell-badge").textContent()).toBe("7");
     expect((await storedKeys(page)).titlename).toBe("SocialPage");
   });
 

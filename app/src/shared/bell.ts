@@ -38,7 +38,11 @@ export function readWholeNumber(value: unknown): number | null {
  * fresh by a poll that lives as long as its page, the forced logout when the server no longer accepts
  * the session, and the way into the notification centre.
  */
+let bells = 0;
+
 export class NotificationBell {
+  /** The badge's id: the count describes the button, whose name stays "Notifications". */
+  private readonly badgeId = `hm-bell-badge-${++bells}`;
   /** The number on the badge; no badge at 0. */
   badgeCount = 0;
   /** The last count read; undefined before the first, null when the last one was unreadable. */
@@ -125,14 +129,20 @@ export class NotificationBell {
 
   render(): TemplateResult {
     const badge = this.badgeText;
-    return html`<button
-      type="button"
-      class="hm-icon-button hm-bell"
-      aria-label="Notifications"
-      ?disabled=${this.disableButton}
-      @click=${() => this.onTap()}
-    >
-      ${icon("notifications")}${badge === null ? nothing : html`<span class="hm-bell-badge">${badge}</span>`}
-    </button>`;
+    // The count stands beside the button, not in it: its name says "Notifications", which must hold all
+    // the text it shows, and the count describes it.
+    return html`<span class="hm-bell-holder">
+      <button
+        type="button"
+        class="hm-icon-button hm-bell"
+        aria-label="Notifications"
+        aria-describedby=${badge === null ? nothing : this.badgeId}
+        ?disabled=${this.disableButton}
+        @click=${() => this.onTap()}
+      >
+        ${icon("notifications")}
+      </button>
+      ${badge === null ? nothing : html`<span class="hm-bell-badge" id=${this.badgeId} aria-hidden="true">${badge}</span>`}
+    </span>`;
   }
 }

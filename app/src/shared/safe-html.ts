@@ -374,6 +374,15 @@ export function fitChips(root: ParentNode): void {
   });
 }
 
+/**
+ * What shown post HTML needs beyond its markup: chip widths (`fitChips`), and an empty alternative text
+ * for the expression icons, whose name the badge's text says beside them.
+ */
+export function presentPostHtml(root: ParentNode): void {
+  fitChips(root);
+  for (const icon of root.querySelectorAll("img.activityurl:not([alt])")) icon.setAttribute("alt", "");
+}
+
 class SafeHtmlDirective extends Directive {
   private shown: string | undefined;
 
@@ -391,10 +400,10 @@ class SafeHtmlDirective extends Directive {
     if (clean === this.shown) return noChange;
     this.shown = clean;
     // The markup is in the page once this part has committed, right after this returns.
-    if (clean.includes("<input")) {
+    if (clean.includes("<input") || clean.includes("activityurl")) {
       queueMicrotask(() => {
         const parent = part.parentNode;
-        if (parent instanceof Element) fitChips(parent);
+        if (parent instanceof Element) presentPostHtml(parent);
       });
     }
     return unsafeHTML(clean);
@@ -402,8 +411,8 @@ class SafeHtmlDirective extends Directive {
 }
 
 /**
- * Post HTML for a lit template: sanitised, then bound as the inner HTML of the element it stands in, its
- * chips sized as `fitChips` says.
+ * Post HTML for a lit template: sanitised, then bound as the inner HTML of the element it stands in, and
+ * presented as `presentPostHtml` says.
  */
 export const safeHtml = directive(SafeHtmlDirective);
 

@@ -320,7 +320,10 @@ describe("PostFeedPage, the composer", () => {
       await openComposer();
       await pickExpression(name);
       const shown = document.querySelector(".postfeed-sentence")!;
-      expect(shown.querySelector(".templatemessage")!.outerHTML).toBe(sentence(inner));
+      // Shown, the icon has an empty alternative text: its name stands beside it.
+      expect(shown.querySelector(".templatemessage")!.outerHTML).toBe(
+        sentence(inner).replace('class="activityurl">', 'class="activityurl" alt="">'),
+      );
       expect(stored("titlename")).toBe("PostFeedPage");
       await tapPost();
       const [body] = h.sent("Status/StatusInsert") as Array<Record<string, unknown>>;

@@ -1,6 +1,5 @@
 import { html, nothing } from "lit";
 import { live } from "lit/directives/live.js";
-import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { ActivityType } from "../../../../protocol/activity";
 import { NOTE_LIMIT } from "../../../../protocol/limits";
 import type { StatusInsertRequest, StatusPost } from "../../../../protocol/status";
@@ -33,7 +32,7 @@ import {
   setPicked,
   toPickList,
 } from "../../shared/radio-pick-list";
-import { sanitizePostHtml } from "../../shared/safe-html";
+import { safeHtml, sanitizePostHtml } from "../../shared/safe-html";
 import { isPlainPost } from "../../shared/timeline-post";
 import { MentionEditor } from "./mention-editor";
 import { buildSentence } from "./sentence";
@@ -809,7 +808,7 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
 
   private renderExpression() {
     return html`<div class="postfeed-sentence" @click=${(e: Event) => this.onSentenceTap(e)}>
-        ${unsafeHTML(this.sentence)}
+        ${safeHtml(this.sentence)}
       </div>
       <textarea
         class="postfeed-note"

@@ -144,7 +144,7 @@ export class SocialPage extends PostCardsPage {
             }
           }}
         >
-          <input type="text" readonly tabindex="-1" aria-hidden="true" placeholder="What's happening!" />
+          <span class="social-entry-field" aria-hidden="true">What's happening!</span>
           <span class="social-entry-icon">${icon("bulb")}</span>
         </div>
         ${feed.renderCards((post) => postCard(post, this, CARD_OPTIONS))}
