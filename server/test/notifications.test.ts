@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppNotification } from "../../protocol/notifications";
 import { UNVIEWED_PER_EMPLOYEE } from "../src/db/demo/notifications";
 import { DEMO_POSTS } from "../src/db/demo/posts";
-import { bodyText, marked } from "../src/social/notifications";
-import { buildTestServer, encrypt } from "./helpers";
+import { bodyText, earlierLikeNotification, marked } from "../src/social/notifications";
+import { buildTestServer, encrypt, queryPlan } from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
@@ -95,5 +95,26 @@ describe("notification bodies", () => {
 
   it("keeps a message to one line without markers of its own", () => {
     expect(bodyText("Why?\n[~m;]Because")).toBe("Why? [\u200b~m;]Because");
+  });
+});
+
+describe("notifications looked up by what they point to", () => {
+  beforeEach(async () => {
+    app = await buildTestServer();
+  });
+  afterEach(async () => app.close());
+
+  it("find a like told before through the post it names, not among all of its author's notifications", async () => {
+    const { sql, parameters } = earlierLikeNotification(app.db, {
+      employeeId: 1001,
+      actorId: 1003,
+      postId: 7,
+    }).compile();
+    const plan = await queryPlan(app.db, sql, [...parameters]);
+    expect(plan).toEqual([
+      expect.stringContaining(
+        "USING INDEX notifications_by_target (module_id=? AND details_id=? AND actor_id=?)",
+      ),
+    ]);
   });
 });

@@ -141,6 +141,21 @@ const WORDING: Record<NotificationKind, string> = {
 export const notificationBody = (actorName: string, kind: NotificationKind) =>
   `${marked("tagger", actorName)} ${WORDING[kind]}`;
 
+/** The notification that already told `employeeId` of `actorId`'s like of the post, if any. */
+export function earlierLikeNotification(
+  db: Db,
+  like: { employeeId: number; actorId: number; postId: number },
+) {
+  return db
+    .selectFrom("notifications")
+    .select("id")
+    .where("module_id", "=", NotificationModule.timelinePost)
+    .where("details_id", "=", like.postId)
+    .where("actor_id", "=", like.actorId)
+    .where("employee_id", "=", like.employeeId)
+    .where("kind", "=", "like");
+}
+
 /**
  * Tells `employeeId` that `actorId` did something to a post. Nobody is told about their own doing, and a like
  * given again after an unlike does not notify twice.
@@ -151,14 +166,7 @@ export async function notifyAboutPost(
 ): Promise<void> {
   if (input.employeeId === input.actorId) return;
   if (input.kind === "like") {
-    const earlier = await db
-      .selectFrom("notifications")
-      .select("id")
-      .where("employee_id", "=", input.employeeId)
-      .where("actor_id", "=", input.actorId)
-      .where("kind", "=", "like")
-      .where("details_id", "=", input.postId)
-      .executeTakeFirst();
+    const earlier = await earlierLikeNotification(db, input).executeTakeFirst();
     if (earlier) return;
   }
   const actor = await db

@@ -3,6 +3,7 @@ import * as foundation from "./0001-foundation";
 import * as social from "./0002-social";
 import * as timelineState from "./0003-timeline-state";
 import * as uploadBudget from "./0004-upload-budget";
+import * as notificationTargets from "./0005-notification-targets";
 import * as pointsBadges from "./0006-points-badges";
 import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   "0002-social": social,
   "0003-timeline-state": timelineState,
   "0004-upload-budget": uploadBudget,
+  "0005-notification-targets": notificationTargets,
   "0006-points-badges": pointsBadges,
   "0007-leaders": leaders,
   "0008-news": news,
