@@ -270,7 +270,13 @@ export class FeedListControls<T> {
     for (let start = 0, g = 0; start < records.length; start += FEED_CARD_GROUP, g++) {
       const end = Math.min(start + FEED_CARD_GROUP, records.length);
       const deps = [this.version, this.groupVersions[g] ?? 0, this.list, start, end];
-      groups.push(guard(deps, () => records.slice(start, end).map(card)));
+      const wrap = this.options.groupClass;
+      groups.push(
+        guard(deps, () => {
+          const cards = records.slice(start, end).map(card);
+          return wrap ? html`<div class=${wrap}>${cards}</div>` : cards;
+        }),
+      );
     }
     return groups;
   }

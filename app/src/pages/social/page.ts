@@ -55,6 +55,7 @@ export class SocialPage extends PostCardsPage {
     warm: (posts) => warmPostHtml(posts.flatMap((post) => [post.TemplateMessage, post.truncatedText])),
     holdMs: FEED_HOLD_MS,
     initialTotal: INITIAL_TOTAL,
+    groupClass: "post-group",
     infiniteDelayMs: FEED_INFINITE_DELAY_MS,
     infiniteThreshold: FEED_INFINITE_THRESHOLD_PX,
   });
