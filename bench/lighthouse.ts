@@ -6,7 +6,7 @@
 //
 // Run with `npm run bench:lighthouse` (it builds the app first).
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -67,6 +67,13 @@ async function audit(
   });
   if (!result) throw new Error("Lighthouse gave no result");
   const { lhr } = result;
+  // LIGHTHOUSE_REPORTS=folder keeps each run's whole report there.
+  const folder = process.env.LIGHTHOUSE_REPORTS;
+  if (folder)
+    writeFileSync(
+      join(folder, `${signedIn ? "timeline" : "sign-in"}-${Date.now()}.json`),
+      String(result.report),
+    );
   const metrics: Record<string, number> = {};
   for (const id of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
   return { score: Math.round((lhr.categories.performance?.score ?? 0) * 100), metrics };

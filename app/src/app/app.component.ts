@@ -10,6 +10,7 @@ import { closeImageViewer } from "../platform/widgets/image-viewer";
 import { isEmptyResult } from "../providers/replies";
 import { DeviceKey, fullLogout, SessionKey, toStoredText } from "../providers/session-keys";
 import { isFalseFlag, isSuccessStatus } from "../shared/loose";
+import { SIGNED_IN_PAGES } from "./pages";
 import type { Services } from "./services";
 
 /** The profile picture shown when none is stored or it fails to load. */
@@ -119,10 +120,16 @@ export class MyApp implements Renderable {
   }
 
   async verifyUser(): Promise<void> {
-    const { storage, postService } = this.services;
-    const reply = await postService.getData("Account/ReLogin", {
+    const { storage, postService, registry } = this.services;
+    const revalidation = postService.getData("Account/ReLogin", {
       EId: storage.get(SessionKey.employeeId),
     });
+    // A valid session opens them next: their code comes while the re-validation is on its way, asked for
+    // once the request has gone out so that it does not queue behind them.
+    setTimeout(() => {
+      for (const name of SIGNED_IN_PAGES) registry.load(name).catch(() => undefined);
+    }, 0);
+    const reply = await revalidation;
     if (isEmptyResult(reply)) return this.logoutv1();
     const profile = Array.isArray(reply?.data) ? reply.data[0] : undefined;
     if (!isSuccessStatus(reply?.status) || !profile) return this.logoutv1();

@@ -48,6 +48,13 @@ export const PAGE_TABLE: ReadonlyArray<{ name: string; segment: string; folder: 
 ];
 
 /**
+ * What a signed-in employee sees first: the tab container and its first tab. Their code is fetched while
+ * the sign-in form waits and while a stored session is re-validated, so that neither waits for two chunks
+ * in turn before the Timeline can ask for its first page.
+ */
+export const SIGNED_IN_PAGES = ["TabsPage", "social-page"] as const;
+
+/**
  * The chunk of each page that is built so far. Each entry's import is its own chunk, so a page's code
  * arrives only when the page is first opened.
  */

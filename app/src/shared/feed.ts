@@ -50,6 +50,12 @@ export interface FeedOptions<T> {
   holdMs?: number;
   /** The total assumed before the first answer, so that the infinite scroll is there at the start. */
   initialTotal?: number;
+  /**
+   * Wraps each group of cards in an element of this class, for a list whose groups skip their layout and
+   * drawing while off screen (`content-visibility`): the browser then watches one element per twenty
+   * cards instead of every card.
+   */
+  groupClass?: string;
   /** A list without a total: once it holds records, every scroll to its end asks for the next page. */
   endless?: boolean;
   /** Between the infinite scroll firing and the next page being asked for (0: at once). */

@@ -1,6 +1,7 @@
 import { html } from "lit";
 import type { LoginProfile } from "../../../../protocol/account";
 import { AppPage } from "../../app/app-page";
+import { SIGNED_IN_PAGES } from "../../app/pages";
 import { FormControl, FormGroup, Validators } from "../../platform/widgets/form";
 import { isEmptyResult } from "../../providers/replies";
 import { DeviceKey, SessionKey, toStoredText } from "../../providers/session-keys";
@@ -8,8 +9,6 @@ import { isFalseFlag, isSuccessStatus } from "../../shared/loose";
 import "./page.css";
 
 export const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
-/** Where a sign-in leads: their code is fetched while the form waits for the user. */
-export const AFTER_SIGN_IN_PAGES = ["TabsPage", "social-page"] as const;
 
 /** Where an employee without a session signs in; always the root of the root stack. */
 export class LoginV1Page extends AppPage {
@@ -37,9 +36,7 @@ export class LoginV1Page extends AppPage {
   }
 
   override onDidEnter(): void {
-    // Otherwise a sign-in waits for the tab container's code, then for the Timeline's, before the
-    // Timeline can ask for its first page.
-    this.services.registry.prefetch(AFTER_SIGN_IN_PAGES);
+    this.services.registry.prefetch(SIGNED_IN_PAGES);
   }
 
   private submit(event?: Event): void {
