@@ -1,4 +1,5 @@
 import { type AppNotification, NotificationModule } from "../../../protocol/notifications";
+import type { GetStatusByStatusIDRequest } from "../../../protocol/status";
 import type { Services } from "../app/services";
 import type { NavController } from "../platform/nav";
 import type { Overlay } from "../platform/overlays";
@@ -6,8 +7,7 @@ import type { PostService } from "../providers/post-service";
 import { ownReply } from "../providers/replies";
 import { SessionKey } from "../providers/session-keys";
 import { looseEquals } from "./loose";
-
-export const NOT_FOUND_MESSAGE = "We are sorry :( We could not find what you were looking for";
+import { type OpenPostPath, POST_NOT_FOUND_MESSAGE } from "./open-post";
 
 /** What the routing needs of the notification centre. */
 export interface RoutingHost {
@@ -21,6 +21,17 @@ export interface RoutingHost {
   presentLoadingDefault(message: string): Overlay;
   /** Something a card shows has changed in the records. */
   recordsChanged(): void;
+  /** Opens a post by its id on the centre's stack (the open-a-post-by-id rule). */
+  gotodetails(type: string, url: OpenPostPath, requestData: GetStatusByStatusIDRequest): Promise<void>;
+}
+
+/**
+ * A notification's `DetailsID` that names no item: 0 as a number or a text, and an empty or blank text. A
+ * null or missing one is sent on as it is.
+ */
+export function isZeroDetailsId(id: unknown): boolean {
+  if (typeof id === "number") return id === 0;
+  return typeof id === "string" && (id.trim() === "" || Number(id) === 0);
 }
 
 /**
@@ -61,6 +72,7 @@ export class NotificationRouting {
     const module = Number(item.ModuleID);
     if (module === NotificationModule.blog) await this.openBlog(item.DetailsID);
     else if (module === NotificationModule.news) await this.openNews(item.DetailsID);
+    else if (module === NotificationModule.timelinePost) await this.openPost(item.DetailsID);
     else if (module === NotificationModule.questionToAnswer || module === NotificationModule.questionThread) {
       await this.openQuestion(item.DetailsID, module);
     } else if (module === NotificationModule.badgeEarned) await this.openBadge();
@@ -84,6 +96,19 @@ export class NotificationRouting {
     void shown.dismiss();
     const news = firstRecord(reply);
     if (news) this.open("NewsDetailPage", { data: news, source: "News" });
+  }
+
+  /** A post by its id; an id that names none says at once that it was not found, without a request. */
+  private async openPost(StatusID: AppNotification["DetailsID"]): Promise<void> {
+    if (isZeroDetailsId(StatusID)) {
+      this.host.services.userProvider.presentToast(POST_NOT_FOUND_MESSAGE);
+      return;
+    }
+    await this.host.gotodetails("timeline", "Status/GetStatusByStatusID", {
+      EId: this.storedId,
+      StatusID,
+      PageNo: "",
+    });
   }
 
   /**

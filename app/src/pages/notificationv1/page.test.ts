@@ -310,4 +310,48 @@ describe("tapping a notification", () => {
       expect(push).not.toHaveBeenCalled();
     }
   });
+
+  const centredToasts = () =>
+    [...document.querySelectorAll(".hm-toast-middle .hm-toast-message")].map((e) => e.textContent);
+  const NOT_FOUND = "We are sorry :( We could not find what you were looking for";
+
+  it.each([0, "0", "", "  "])(
+    "says at once that a post notification with DetailsID %j names nothing",
+    async (DetailsID) => {
+      await openWith([notification(1, { ModuleID: 10, DetailsID })]);
+      h.scripted.route("InAppNotification/MarkAsRead", { json: { Status: "Success" } });
+      await h.tap(cards()[0]!);
+      expect(centredToasts()).toEqual([NOT_FOUND]);
+      expect(h.sent("Status/GetStatusByStatusID")).toHaveLength(0);
+    },
+  );
+
+  it("opens a post notification's post on the single-post page with the whole reply, once for a double tap", async () => {
+    const centre = await openWith([notification(1, { ModuleID: "10" as unknown as number, DetailsID: 40 })]);
+    h.scripted.route("InAppNotification/MarkAsRead", { json: { Status: "Success" } });
+    const found = { status: 1, data: [{ statusid: 40, StatusMessage: "Hello" }] };
+    h.scripted.route("Status/GetStatusByStatusID", { json: found });
+    await h.tap(cards()[0]!);
+    await h.tap(cards()[0]!);
+    await h.advance(300);
+    expect(h.sent("Status/GetStatusByStatusID")[0]).toEqual({ EId: storedId, StatusID: 40, PageNo: "" });
+    const pages = centre.nav.getPages().map((p) => p.name);
+    expect(pages.filter((name) => name === "TimelineNotificationPage")).toHaveLength(1);
+    expect(centre.nav.getActive()?.params).toEqual({ type: "timeline", newsdetails: found });
+  });
+
+  it.each([
+    ["a post the server does not find", { json: { status: 0, data: [] } }, [NOT_FOUND]],
+    ["a failed request", { fail: "network" } as const, []],
+  ])("opens nothing for %s", async (_case, reply, toasts) => {
+    const centre = await openWith([notification(1, { ModuleID: 10, DetailsID: null as unknown as number })]);
+    h.scripted.route("InAppNotification/MarkAsRead", { json: { Status: "Success" } });
+    h.scripted.route("Status/GetStatusByStatusID", reply);
+    const push = vi.spyOn(centre.nav, "push");
+    await h.tap(cards()[0]!);
+    // A missing id is not 0: it is sent on.
+    expect(h.sent("Status/GetStatusByStatusID")).toEqual([{ EId: storedId, StatusID: null, PageNo: "" }]);
+    expect(push).not.toHaveBeenCalled();
+    expect(centredToasts()).toEqual(toasts);
+  });
 });

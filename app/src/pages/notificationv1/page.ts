@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { Announcement } from "../../../../protocol/news";
 import type { AppNotification } from "../../../../protocol/notifications";
+import type { GetStatusByStatusIDRequest } from "../../../../protocol/status";
 import { AppPage } from "../../app/app-page";
 import type { Services } from "../../app/services";
 import { icon } from "../../components/icons";
@@ -17,6 +18,7 @@ import { formatDateTime } from "../../shared/dates";
 import { FeedListControls, readDataPage } from "../../shared/feed";
 import { hideBlankMessages, notificationBodyHtml } from "../../shared/notification-body";
 import { NotificationRouting } from "../../shared/notification-routing";
+import { type OpenPostPath, openPostById } from "../../shared/open-post";
 import { sanitizeArticleHtml } from "../../shared/safe-html";
 import { SegmentSlides } from "../../shared/segment-slides";
 import "./page.css";
@@ -199,6 +201,23 @@ export class NotificationPage extends AppPage {
 
   markReadLocally(item: NotificationRecord): void {
     this.routing.markReadLocally(item);
+  }
+
+  /**
+   * Opens a post by its id on the centre's stack; "not found" is the centred toast. A failed request shows
+   * nothing and closes nothing: no indicator was shown for it.
+   */
+  gotodetails(type: string, url: OpenPostPath, requestData: GetStatusByStatusIDRequest): Promise<void> {
+    return openPostById(
+      {
+        postService: this.postService,
+        nav: this.nav,
+        notFound: (message) => this.services.userProvider.presentToast(message),
+      },
+      type,
+      url,
+      requestData,
+    );
   }
 
   render() {
