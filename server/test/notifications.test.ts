@@ -60,6 +60,19 @@ describe("notification bell", () => {
     expect(data[1]?.DetailsID).toBe(DEMO_POSTS.ownPlain);
   });
 
+  it("names the expression a colleague gave, with an article that fits its name", async () => {
+    for (const activityId of [16, 13]) {
+      const given = await other.call<{ status: number }>(
+        "Status/StatusInsert",
+        insertBody({ template: "<span>x</span>", activityId, tags: [{ id: me.employeeId, name: "Dana" }] }),
+      );
+      expect(given.status).toBe(1);
+    }
+    const [organizer, thanks] = (await bell(me)).data;
+    expect(thanks?.body).toBe("[~t;]Helen Marsh[~t;] appreciated you with a [~a;]Thank You[~a;].");
+    expect(organizer?.body).toBe("[~t;]Helen Marsh[~t;] appreciated you with an [~a;]Event Organizer[~a;].");
+  });
+
   it("answers the session-expired reply once the employee has logged out, and changes nothing", async () => {
     expect(await me.call("Account/Logout")).toEqual({ status: 1 });
     expect(await bell(me)).toEqual({ error: 401 });

@@ -137,9 +137,28 @@ const WORDING: Record<NotificationKind, string> = {
   expression: "gave you an expression.",
 };
 
-/** The sentence of a notification about a post: the actor's name marked, the rest fixed. */
-export const notificationBody = (actorName: string, kind: NotificationKind) =>
-  `${marked("tagger", actorName)} ${WORDING[kind]}`;
+/**
+ * The sentence of a notification about a post: the actor's name marked, the rest fixed; an expression names
+ * itself when its name is known ("appreciated you with a Thank You.").
+ */
+export function notificationBody(actorName: string, kind: NotificationKind, expressionName?: string): string {
+  if (kind === "expression" && expressionName) {
+    const article = /^[aeiou]/i.test(expressionName) ? "an" : "a";
+    return `${marked("tagger", actorName)} appreciated you with ${article} ${marked("activity", expressionName)}.`;
+  }
+  return `${marked("tagger", actorName)} ${WORDING[kind]}`;
+}
+
+/** The expression a post gives, by name; undefined for a plain post. */
+async function expressionOf(db: Db, postId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("posts as p")
+    .innerJoin("activity_types as a", "a.id", "p.activity_id")
+    .select("a.name")
+    .where("p.id", "=", postId)
+    .executeTakeFirst();
+  return row?.name;
+}
 
 /** The notification that already told `employeeId` of `actorId`'s like of the post, if any. */
 export function earlierLikeNotification(
@@ -181,7 +200,11 @@ export async function notifyAboutPost(
     kind: input.kind,
     module: NotificationModule.timelinePost,
     detailsId: input.postId,
-    body: notificationBody(actor.display_name, input.kind),
+    body: notificationBody(
+      actor.display_name,
+      input.kind,
+      input.kind === "expression" ? await expressionOf(db, input.postId) : undefined,
+    ),
     now: input.now,
   });
 }

@@ -16,8 +16,12 @@ export const notificationsArea: DemoArea = {
     );
     const posts = await db
       .selectFrom("posts")
-      .select(["id", "author_id", "recipient_id", "created_at"])
+      .select(["id", "author_id", "recipient_id", "activity_id", "created_at"])
       .execute();
+    const expressions = new Map(
+      (await db.selectFrom("activity_types").select(["id", "name"]).execute()).map((a) => [a.id, a.name]),
+    );
+    const expressionOf = new Map(posts.map((p) => [p.id, expressions.get(p.activity_id)]));
     const events: Array<{
       employee: number;
       actor: number;
@@ -88,7 +92,7 @@ export const notificationsArea: DemoArea = {
           kind: e.kind,
           module_id: MODULE_TIMELINE_POST,
           details_id: e.post,
-          body_html: notificationBody(names.get(e.actor) ?? "", e.kind),
+          body_html: notificationBody(names.get(e.actor) ?? "", e.kind, expressionOf.get(e.post)),
           is_viewed: left <= UNVIEWED_PER_EMPLOYEE ? 0 : 1,
           is_read: left <= UNVIEWED_PER_EMPLOYEE ? 0 : 1,
           created_at: e.at,
