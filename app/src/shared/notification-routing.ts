@@ -145,7 +145,7 @@ export class NotificationRouting {
 
   /** Pushes a page on the centre's stack, unless the centre has gone meanwhile. */
   private open(name: string, params: object): void {
-    if (this.host.destroyed || !this.host.services.registry.has(name)) return;
+    if (this.host.destroyed) return;
     void this.host.nav.push(name, params);
   }
 }
