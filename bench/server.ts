@@ -76,6 +76,18 @@ const LISTS: ListEndpoint[] = [
       return page.status === 1 && page.data?.length === 10 ? null : "not a page of 10 posts";
     },
   },
+  {
+    name: "GetEmployeeActivityList",
+    path: "Account/GetEmployeeActivityList",
+    bodies: (caller) => pages(10, (PageNo) => ({ EId: caller.storedId, PageNo })),
+    check: (reply) => {
+      const page = reply as { status?: number; items?: { children?: unknown[] }[] };
+      return page.status === 1 && (page.items?.[0]?.children?.length ?? 0) > 0
+        ? null
+        : "not a page of activities";
+    },
+    fill: fillActivities,
+  },
   ...(
     [
       ["News/GetNews", "news", fillNews],
@@ -96,6 +108,16 @@ const LISTS: ListEndpoint[] = [
     }),
   ),
 ];
+
+/** 10,000 activities of the reading employee (demo.user): posts, likes and comments given, over years. */
+async function fillActivities(db: Db): Promise<void> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    INSERT INTO activities (employee_id, kind, received, points, giver_id, recipient_id, post_id, created_at)
+    SELECT 1001, 35 + i % 3, 0, 1 + i % 3, 1001, CASE WHEN i % 3 = 0 THEN NULL ELSE 1002 + i % 39 END, i,
+           1600000000000 + i * 3600000
+    FROM n`.execute(db);
+}
 
 /** 10,000 news items, as a company's What's New holds them after years. */
 async function fillNews(db: Db): Promise<void> {

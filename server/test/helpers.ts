@@ -234,11 +234,22 @@ export const PNG_BYTES = Buffer.from(
 
 /**
  * Fails unless the query reads its rows through indexes: no step scans a table without one, and nothing is
- * sorted in a temporary tree (a sort would read every row before the first page is known).
+ * sorted in a temporary tree (a sort would read every row before the first page is known), except the
+ * page of a query that reads its page's ids first and then only those rows.
  */
 export async function expectIndexedPlan(db: Kysely<Database>, query: Compilable): Promise<void> {
   const { sql, parameters } = query.compile();
   const plan = await queryPlan(db, sql, [...parameters]);
-  const full = plan.filter((step) => /^SCAN \S+( AS \S+)?$/.test(step) || /TEMP B-TREE/.test(step));
+  // A scan of the query's own bounded subquery (a page of ids it has just read through an index) is not a
+  // table scan, and a sort after it orders only that page.
+  const subqueries = new Set(
+    plan.flatMap((step) => /^(?:CO-ROUTINE|MATERIALIZE) (\S+)$/.exec(step)?.[1] ?? []),
+  );
+  const pageFirst = plan.some((step) => /^SCAN (\S+)$/.test(step) && subqueries.has(step.split(" ")[1]!));
+  const full = plan.filter(
+    (step) =>
+      (/^SCAN \S+( AS \S+)?$/.test(step) && !subqueries.has(step.split(" ")[1]!)) ||
+      (/TEMP B-TREE/.test(step) && !(pageFirst && step === "USE TEMP B-TREE FOR ORDER BY")),
+  );
   if (full.length > 0) throw new Error(`the plan reads whole tables or sorts: ${plan.join(" | ")}`);
 }

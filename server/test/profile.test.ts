@@ -280,7 +280,9 @@ describe("profile lists", () => {
     ] as const) {
       await expectIndexedPlan(app.db, query);
       const { sql, parameters } = query.compile();
-      expect((await queryPlan(app.db, sql, [...parameters])).join(" | ")).toContain(`USING INDEX ${index}`);
+      expect((await queryPlan(app.db, sql, [...parameters])).join(" | ")).toMatch(
+        new RegExp(`USING (COVERING )?INDEX ${index}`),
+      );
     }
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { type Compilable, CompiledQuery } from "kysely";
 import type { ActivityType } from "../../../protocol/activity";
 import type {
   ActivityLogEntry,
@@ -9,7 +10,7 @@ import type {
   EmployeeSummary,
 } from "../../../protocol/badges";
 import { toWireDate } from "../dates";
-import type { Db } from "../db";
+import { type Db, directStatement } from "../db";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE } from "../social/values";
 import { progressOf, thresholdsOf } from "./points";
@@ -23,30 +24,28 @@ import { progressOf, thresholdsOf } from "./points";
  */
 const GIVER_NAMED_AS_TAGGED = new Set([38, 41]);
 
+// The summary is read on every profile request: one reused statement, no query building.
+const SUMMARY_SQL = `
+  SELECT e.id, e.designation, e.location_name, e.picture_path, p.total_points,
+         (SELECT count(*) FROM employee_badges WHERE employee_id = e.id AND level >= 1) AS awards
+  FROM employees AS e LEFT JOIN employee_points AS p ON p.employee_id = e.id
+  WHERE e.id = ?`;
+
+interface SummaryRow {
+  id: number;
+  designation: string;
+  location_name: string;
+  picture_path: string;
+  total_points: number | null;
+  awards: number | null;
+}
+
 export async function employeeSummary(
   db: Db,
   request: FastifyRequest,
   employeeId: number,
 ): Promise<EmployeeSummary | undefined> {
-  const row = await db
-    .selectFrom("employees as e")
-    .leftJoin("employee_points as p", "p.employee_id", "e.id")
-    .select([
-      "e.id",
-      "e.designation",
-      "e.location_name",
-      "e.picture_path",
-      "p.total_points",
-      (eb) =>
-        eb
-          .selectFrom("employee_badges")
-          .select((c) => c.fn.countAll<number>().as("n"))
-          .where("employee_id", "=", employeeId)
-          .where("level", ">=", 1)
-          .as("awards"),
-    ])
-    .where("e.id", "=", employeeId)
-    .executeTakeFirst();
+  const row = await readRows<SummaryRow>(db, SUMMARY_SQL, [employeeId]).then((rows) => rows[0]);
   if (!row) return undefined;
   return {
     EId: row.id,
@@ -58,6 +57,13 @@ export async function employeeSummary(
   };
 }
 
+/** Rows of a fixed SQL text: a reused statement, or through kysely while a transaction holds the connection. */
+async function readRows<R>(db: Db, text: string, parameters: unknown[]): Promise<R[]> {
+  const statement = directStatement(db, text);
+  if (statement !== null) return statement.all(...parameters) as R[];
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
+}
+
 /** One page of the employee's activities, newest first. */
 export async function activityPage(
   db: Db,
@@ -65,7 +71,7 @@ export async function activityPage(
   employeeId: number,
   page: number,
 ): Promise<ActivityLogEntry[]> {
-  const rows = await activityPageQuery(db, employeeId, page).execute();
+  const rows = await readRows<ActivityRow>(db, ACTIVITY_PAGE_SQL, activityPageParameters(employeeId, page));
   return rows.map((r) => ({
     activityid: r.kind,
     TaggedEmpID: r.recipient_id,
@@ -80,31 +86,46 @@ export async function activityPage(
   }));
 }
 
+/**
+ * One page of the history: the page's ids come from the index alone, then only those activities are read
+ * with their names, icon and post. Joined first (CROSS JOIN keeps SQLite to that order), the page's
+ * limit and offset apply before the joins, so a deep page does not look up every row it skips.
+ */
+const ACTIVITY_PAGE_SQL = `
+  WITH page AS (
+    SELECT id FROM activities WHERE employee_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+  )
+  SELECT a.kind, a.points, a.created_at, a.post_id, a.recipient_id, g.display_name AS giver_name,
+         r.display_name AS recipient_name, t.icon_path, p.status_message, p.image_path
+  FROM page CROSS JOIN activities AS a ON a.id = page.id
+  LEFT JOIN employees AS g ON g.id = a.giver_id
+  LEFT JOIN employees AS r ON r.id = a.recipient_id
+  LEFT JOIN activity_types AS t ON t.id = a.kind
+  LEFT JOIN posts AS p ON p.id = a.post_id
+  ORDER BY a.created_at DESC, a.id DESC`;
+
+interface ActivityRow {
+  kind: number;
+  points: number;
+  created_at: number;
+  post_id: number | null;
+  recipient_id: number | null;
+  giver_name: string | null;
+  recipient_name: string | null;
+  icon_path: string | null;
+  status_message: string | null;
+  image_path: string | null;
+}
+
+const activityPageParameters = (employeeId: number, page: number) => [
+  employeeId,
+  PAGE_SIZE.activities,
+  offsetOf(page, PAGE_SIZE.activities),
+];
+
 /** The history page's query, on its own so that a test can read its plan. */
-export function activityPageQuery(db: Db, employeeId: number, page: number) {
-  return db
-    .selectFrom("activities as a")
-    .leftJoin("employees as g", "g.id", "a.giver_id")
-    .leftJoin("employees as r", "r.id", "a.recipient_id")
-    .leftJoin("activity_types as t", "t.id", "a.kind")
-    .leftJoin("posts as p", "p.id", "a.post_id")
-    .select([
-      "a.kind",
-      "a.points",
-      "a.created_at",
-      "a.post_id",
-      "a.recipient_id",
-      "g.display_name as giver_name",
-      "r.display_name as recipient_name",
-      "t.icon_path",
-      "p.status_message",
-      "p.image_path",
-    ])
-    .where("a.employee_id", "=", employeeId)
-    .orderBy("a.created_at", "desc")
-    .orderBy("a.id", "desc")
-    .limit(PAGE_SIZE.activities)
-    .offset(offsetOf(page, PAGE_SIZE.activities));
+export function activityPageQuery(_db: Db, employeeId: number, page: number): Compilable {
+  return { compile: () => CompiledQuery.raw(ACTIVITY_PAGE_SQL, activityPageParameters(employeeId, page)) };
 }
 
 /** The badges the employee has points towards, in catalogue order. */
