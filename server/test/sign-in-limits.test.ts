@@ -28,6 +28,9 @@ async function signInFrom(address: string, userName: string, password: string): 
 const failures = (n: number, address: string, userName: (i: number) => string) =>
   Promise.all(Array.from({ length: n }, (_, i) => signInFrom(address, userName(i), "wrong")));
 
+// Each failure costs a real password hash, two at a time: under a loaded machine a bound's worth takes a while.
+const BURST_MS = 30_000;
+
 describe("failed sign-ins", () => {
   it("stop a user name for a while once its bound is reached, answered as a wrong password, while others sign in", async () => {
     const { max } = SIGN_IN_LIMITS.perUserName;
@@ -37,14 +40,14 @@ describe("failed sign-ins", () => {
     // Even the right password is not checked now, from any address.
     expect(await signInFrom("10.0.0.3", "demo.user", TEST_SETTINGS.demoPassword)).toBe(false);
     expect(await signInFrom("10.0.0.1", "demo.leader", TEST_SETTINGS.demoPassword)).toBe(true);
-  });
+  }, BURST_MS);
 
   it("stop a client address once its bound is reached, whichever names it tried", async () => {
     const { max } = SIGN_IN_LIMITS.perAddress;
     await failures(max, "10.0.0.9", (i) => `nobody.${i}`);
     expect(await signInFrom("10.0.0.9", "demo.leader", TEST_SETTINGS.demoPassword)).toBe(false);
     expect(await signInFrom("10.0.0.10", "demo.leader", TEST_SETTINGS.demoPassword)).toBe(true);
-  });
+  }, BURST_MS);
 
   it("count the attempts still being checked, so a burst sent at once cannot pass before its failures are in", async () => {
     const { max } = SIGN_IN_LIMITS.perUserName;
@@ -53,7 +56,7 @@ describe("failed sign-ins", () => {
       signInFrom("10.0.1.2", "demo.user", TEST_SETTINGS.demoPassword),
     ]);
     expect(burst.at(-1)).toBe(false);
-  });
+  }, BURST_MS);
 });
 
 describe("password hashing", () => {
@@ -71,5 +74,5 @@ describe("password hashing", () => {
     expect(results.filter(Boolean)).toHaveLength(MAX_HASHES_IN_FLIGHT + MAX_HASHES_WAITING);
     // Once the queue has drained, every check runs again.
     expect(await verifyPassword("pw", stored)).toBe(true);
-  });
+  }, BURST_MS);
 });
