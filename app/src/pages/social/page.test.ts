@@ -69,6 +69,18 @@ describe("Timeline list", () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it("keeps the list's page number, total and scroll flag under the page's own names", async () => {
+    h.scripted.route("Status/GetStatus", ok([post({ DisplayName: "Ann" })], 31));
+    const page = await openTimeline(h);
+    expect([page.CurrentIndexForStatus, page.totalStatusListcount, page.socialbotbut]).toEqual([1, 15, false]);
+    await h.advance(3000);
+    expect([page.CurrentIndexForStatus, page.totalStatusListcount]).toEqual([1, 31]);
+    const content = document.querySelector<HTMLElement>(".social-content")!;
+    content.scrollTop = 250;
+    content.dispatchEvent(new Event("scroll"));
+    expect(page.socialbotbut).toBe(true);
+  });
+
   it("shows placeholder cards until 3000 ms after the answer, then the posts in the order sent", async () => {
     h.scripted.route("Status/GetStatus", ok([post({ DisplayName: "Ann" }), post({ DisplayName: "Bob" })], 2));
     await openTimeline(h);

@@ -1,6 +1,7 @@
 import { html, nothing } from "lit";
 import type { GetStatusReply } from "../../../../protocol/status";
 import { icon } from "../../components/icons";
+import type { InfiniteScrollDetail } from "../../platform/widgets/infinite-scroll";
 import type { RefreshDetail } from "../../platform/widgets/refresher";
 import { isEmptyResult, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
@@ -64,6 +65,33 @@ export class SocialPage extends PostCardsPage {
   /** The posts in the order received, all pages appended. */
   get statusList(): TimelinePost[] {
     return this.feed.list;
+  }
+
+  /** The page number of the list's last page, 1 before the first has come (it moves on with its posts). */
+  get CurrentIndexForStatus(): number {
+    return Math.max(this.feed.pageNumber, 1);
+  }
+
+  /** The number of posts on all pages, as the last answer said. */
+  get totalStatusListcount(): number {
+    return this.feed.total;
+  }
+
+  /** The list is scrolled away from its top (the "Tap To Refresh" button shows). */
+  get socialbotbut(): boolean {
+    return this.feed.scrolled;
+  }
+
+  doRefreshBlogList(refresher: RefreshDetail): void {
+    this.feed.refresh(refresher);
+  }
+
+  loadMoreBlogList(infiniteScroll: InfiniteScrollDetail): void {
+    this.feed.loadMore(infiniteScroll);
+  }
+
+  onScroll(event: Event): void {
+    this.feed.onScroll(event);
   }
 
   override onCreate(): void {
@@ -130,7 +158,7 @@ export class SocialPage extends PostCardsPage {
         <h1 class="social-title">Timeline</h1>
         ${this.bell.render()}
       </header>
-      <div class="hm-content social-content" @scroll=${(e: Event) => feed.onScroll(e)}>
+      <div class="hm-content social-content" @scroll=${(e: Event) => this.onScroll(e)}>
         ${feed.renderRefresher()}
         <div
           class="social-entry"
