@@ -87,6 +87,41 @@ describe("demo company", () => {
     expect(await db.selectFrom("employees").select("id").execute()).toHaveLength(40);
   });
 
+  it("dates its company from the day the database is made, the newest posts from the last day, none ahead", async () => {
+    const db = await freshDatabase();
+    const made = Date.UTC(2026, 5, 17, 12, 0, 0);
+    await seedDemoData(db, { demoPassword: "doughnuts", now: made });
+    const newest = async (
+      table: "posts" | "blogs" | "news" | "announcements" | "notifications" | "comments",
+    ) =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.max("created_at").as("at"))
+            .executeTakeFirstOrThrow()
+        ).at,
+      );
+    const posts = await db
+      .selectFrom("posts")
+      .select("created_at")
+      .orderBy("created_at", "desc")
+      .limit(3)
+      .execute();
+    for (const p of posts) expect(made - p.created_at).toBeLessThan(24 * 3_600_000);
+    for (const table of ["posts", "blogs", "news", "announcements", "notifications", "comments"] as const) {
+      expect(await newest(table), table).toBeLessThan(made);
+    }
+
+    // An area added to this database a year later dates its records from the same epoch.
+    const epochs: number[] = [];
+    const later: DemoArea = { name: "later", seed: async ({ epoch }) => void epochs.push(epoch) };
+    const again: DemoArea = { name: "again", seed: async ({ epoch }) => void epochs.push(epoch) };
+    await seedDemoData(db, { demoPassword: "doughnuts", now: made + 365 * 86_400_000, areas: [later] });
+    await seedDemoData(db, { demoPassword: "doughnuts", now: made, areas: [again] });
+    expect(new Set(epochs).size).toBe(1);
+  });
+
   it("leaves no trace of an area whose seeding fails", async () => {
     const db = await freshDatabase();
     const broken: DemoArea = {

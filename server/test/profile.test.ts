@@ -15,6 +15,7 @@ import type { AppNotification } from "../../protocol/notifications";
 import type { StatusPostingReply } from "../../protocol/status";
 import { levelFor, monthDay, progressOf } from "../src/badges/points";
 import { activityPageQuery, earnedBadgePageQuery } from "../src/badges/records";
+import { toWireDate } from "../src/dates";
 import { EXTRA_EXPRESSIONS } from "../src/db/demo/points";
 import { DEMO_POSTS, expressionSentence } from "../src/db/demo/posts";
 import {
@@ -35,6 +36,16 @@ const ICON = "http://localhost:80/pictures/expression-16.svg";
 let app: FastifyInstance;
 let clock: ReturnType<typeof testClock>;
 let me: Caller;
+
+/**
+ * The demo company's newest records are a few hours old when the database is made: counts of the current
+ * week or month start from them. A month later they are out of every such period.
+ */
+async function clockPastDemoActivity(): Promise<void> {
+  clock.advance(32 * 86_400_000);
+  // Sessions last 30 days.
+  me = await signedIn(app, "demo.user");
+}
 
 beforeEach(async () => {
   clock = testClock();
@@ -128,11 +139,14 @@ describe("points", () => {
   });
 
   it("counts plain posts up to ten a week", async () => {
+    await clockPastDemoActivity();
     const points: number[] = [];
     for (let n = 0; n < 11; n++)
       points.push((await post(me, insertBody({ message: `Post ${n}` }))).ownPoints);
     expect(points).toEqual([...Array<number>(10).fill(2), 0]);
-    const today = (await entries(me)).filter((e) => e.createdDate.startsWith("2025-"));
+    const today = (await entries(me)).filter((e) =>
+      e.createdDate.startsWith(toWireDate(clock()).slice(0, 10)),
+    );
     expect(today.map((e) => e.activityid)).toEqual(Array<number>(10).fill(35));
     const stored = await app.db.selectFrom("posts").select("points").orderBy("id", "desc").limit(2).execute();
     expect(stored.map((p) => p.points)).toEqual([0, 2]);
@@ -165,6 +179,7 @@ describe("points", () => {
   });
 
   it("counts a post that tags a colleague on their birthday as a birthday wish", async () => {
+    await clockPastDemoActivity();
     await app.db
       .updateTable("employees")
       .set({ birthday: monthDay(clock()) })

@@ -1,4 +1,4 @@
-import { DEMO_EPOCH, type DemoArea } from "./context";
+import type { DemoArea } from "./context";
 import { DEMO_USERS } from "./employees";
 import { scenePicture } from "./photos";
 
@@ -51,11 +51,11 @@ const COMMENTS = [
 
 export const blogsArea: DemoArea = {
   name: "blogs",
-  async seed({ db, random }) {
+  async seed({ db, random, epoch }) {
     const ids = (await db.selectFrom("employees").select("id").orderBy("id").execute()).map((r) => r.id);
     for (const [index, blog] of BLOGS.entries()) {
       const blogId = index + 1;
-      const createdAt = DEMO_EPOCH + (60 + index * 9) * DAY;
+      const createdAt = epoch + (58 + index * 9) * DAY;
       let attachment = "";
       if (blog.picture !== "") {
         const name = `blog-${blogId}.svg`;

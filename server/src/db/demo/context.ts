@@ -7,8 +7,13 @@ export interface DemoContext {
   random: SeededRandom;
   /** Password of every demo account, from the settings. */
   demoPassword: string;
-  /** When seeding runs; areas whose data should look recent build their times from it. */
+  /** When seeding runs. */
   now: number;
+  /**
+   * The moment the demo company's records date from: every area builds its times from it, so they keep
+   * their order among themselves and the newest records are a few hours old when the database is made.
+   */
+  epoch: number;
 }
 
 export interface DemoArea {
@@ -17,5 +22,17 @@ export interface DemoArea {
   seed(context: DemoContext): Promise<void>;
 }
 
-/** The fixed moment the company's demo records date from (2024-01-08 09:00 local time). */
-export const DEMO_EPOCH = new Date(2024, 0, 8, 9, 0, 0).getTime();
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** How far the demo company's history reaches back from its newest records (a blog, a post). */
+export const DEMO_HISTORY_MS = 76 * DAY + 10 * 60 * MINUTE;
+
+/**
+ * The demo company's epoch for a database first seeded at `firstSeededAt`: its history ends an hour or
+ * two before then, on a whole minute.
+ */
+export function demoEpoch(firstSeededAt: number): number {
+  const epoch = firstSeededAt - DEMO_HISTORY_MS;
+  return epoch - (epoch % MINUTE);
+}

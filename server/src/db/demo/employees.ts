@@ -1,6 +1,6 @@
 import { hashPassword } from "../../passwords";
 import { initialsAvatar } from "./avatars";
-import { DEMO_EPOCH, type DemoArea } from "./context";
+import type { DemoArea } from "./context";
 
 export const EMPLOYEE_COUNT = 40;
 export const FIRST_EMPLOYEE_ID = 1001;
@@ -194,7 +194,7 @@ function demoPasswordHash(password: string): Promise<string> {
 
 export const employeesArea: DemoArea = {
   name: "employees",
-  async seed({ db, random, demoPassword }) {
+  async seed({ db, random, demoPassword, epoch }) {
     const people = [...FIXED];
     const firstNames = random.shuffled(FIRST_NAMES);
     const takenUserNames = new Set(people.map((p) => p.userName));
@@ -246,7 +246,7 @@ export const employeesArea: DemoArea = {
           is_leader: p.leader ? 1 : 0,
           is_admin: p.admin ? 1 : 0,
           notifications_on: 1,
-          created_at: DEMO_EPOCH + index * 86_400_000,
+          created_at: epoch + index * 86_400_000,
         })
         .execute();
     }

@@ -1,6 +1,6 @@
 import type { Db } from "../index";
 import { blogsArea } from "./blogs";
-import type { DemoArea } from "./context";
+import { type DemoArea, demoEpoch } from "./context";
 import { employeesArea } from "./employees";
 import { leadersArea } from "./leaders";
 import { newsArea } from "./news";
@@ -31,11 +31,20 @@ export async function seedDemoData(
   options: { demoPassword: string; now?: number; areas?: DemoArea[] },
 ): Promise<void> {
   const now = options.now ?? Date.now();
-  const done = new Set((await db.selectFrom("demo_areas").select("name").execute()).map((r) => r.name));
+  const seeded = await db.selectFrom("demo_areas").select(["name", "seeded_at"]).execute();
+  const done = new Set(seeded.map((r) => r.name));
+  // One epoch for the life of the database: an area added later dates its records like the first ones.
+  const epoch = demoEpoch(seeded.length > 0 ? Math.min(...seeded.map((r) => r.seeded_at)) : now);
   for (const area of options.areas ?? demoAreas) {
     if (done.has(area.name)) continue;
     await db.transaction().execute(async (trx) => {
-      await area.seed({ db: trx, random: seededRandom(area.name), demoPassword: options.demoPassword, now });
+      await area.seed({
+        db: trx,
+        random: seededRandom(area.name),
+        demoPassword: options.demoPassword,
+        now,
+        epoch,
+      });
       await trx.insertInto("demo_areas").values({ name: area.name, seeded_at: now }).execute();
     });
   }

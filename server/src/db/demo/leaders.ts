@@ -12,9 +12,9 @@ import { DEMO_USERS } from "./employees";
 // demo.user has asked questions with no answer, one answer and a longer exchange. They date from before
 // the demo Timeline, so their (already viewed) notifications sit below the Timeline's in every list.
 
-/** A wall-clock moment `day` days into the demo's question weeks (local time). */
+/** A moment `day` days into the demo's question weeks, which begin 56 days after the demo epoch (09:00). */
 const at = (day: number, hours: number, minutes: number) =>
-  new Date(2024, 2, 4 + day, hours, minutes).getTime();
+  (56 + day) * 86_400_000 + (hours - 9) * 3_600_000 + minutes * 60_000;
 
 type Who = "user" | "leader" | "otherLeader" | "colleague1" | "colleague2" | "colleague3";
 
@@ -22,6 +22,7 @@ interface DemoQuestion {
   asker: Who;
   leader: Who;
   question: string;
+  /** After the demo epoch, like every time here. */
   askedAt: number;
   /** Messages after the question, each by the leader or the asker. */
   answers: Array<{ by: "leader" | "asker"; text: string; at: number }>;
@@ -133,7 +134,7 @@ async function cast(db: Db): Promise<Record<Who, number>> {
 
 export const leadersArea: DemoArea = {
   name: "leaders",
-  async seed({ db }) {
+  async seed({ db, epoch }) {
     const who = await cast(db);
     const names = new Map(
       (await db.selectFrom("employees").select(["id", "display_name"]).execute()).map((e) => [
@@ -153,14 +154,15 @@ export const leadersArea: DemoArea = {
     for (const q of QUESTIONS) {
       const asker = who[q.asker];
       const leader = who[q.leader];
-      const last = q.answers.at(-1)?.at ?? q.askedAt;
+      const askedAt = epoch + q.askedAt;
+      const last = epoch + (q.answers.at(-1)?.at ?? q.askedAt);
       const { id } = await db
         .insertInto("questions")
         .values({
           asker_id: asker,
           leader_id: leader,
           question: q.question,
-          created_at: q.askedAt,
+          created_at: askedAt,
           updated_at: last,
         })
         .returning("id")
@@ -170,7 +172,7 @@ export const leadersArea: DemoArea = {
         .values({
           ...told(leader, asker, "question", NotificationModule.questionToAnswer, id),
           body_html: questionNotificationBody(names.get(asker) ?? "", q.question),
-          created_at: q.askedAt,
+          created_at: askedAt,
         })
         .execute();
       for (const a of q.answers) {
@@ -178,14 +180,14 @@ export const leadersArea: DemoArea = {
         const author = byLeader ? leader : asker;
         await db
           .insertInto("question_answers")
-          .values({ question_id: id, author_id: author, body: a.text, created_at: a.at })
+          .values({ question_id: id, author_id: author, body: a.text, created_at: epoch + a.at })
           .execute();
         await db
           .insertInto("notifications")
           .values({
             ...told(byLeader ? asker : leader, author, "answer", answerNotificationModule(byLeader), id),
             body_html: answerNotificationBody(names.get(author) ?? "", a.text, byLeader),
-            created_at: a.at,
+            created_at: epoch + a.at,
           })
           .execute();
       }

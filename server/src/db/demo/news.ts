@@ -1,6 +1,6 @@
 import { notifyAboutBlog, publishAnnouncement, publishBlog, publishNews } from "../../news/publish";
 import type { Db } from "../index";
-import { DEMO_EPOCH, type DemoArea } from "./context";
+import type { DemoArea } from "./context";
 import { scenePicture } from "./photos";
 
 // What's New, more blogs and the council's announcements, published the way an editor would publish them:
@@ -24,7 +24,7 @@ export const DEMO_NEWS_COUNT = 25;
 export const DEMO_MORE_BLOGS = 21;
 export const DEMO_ANNOUNCEMENT_COUNT = 23;
 /** News and blog notifications older than this are seeded as read; newer ones are unread. */
-const READ_BEFORE = DEMO_EPOCH + 72 * DAY;
+const READ_BEFORE_DAY = 72;
 
 const NEWS_TOPICS = [
   "Quarterly results beat the forecast",
@@ -128,7 +128,7 @@ async function storePicture(db: Db, name: string, index: number, caption: string
 
 export const newsArea: DemoArea = {
   name: "news",
-  async seed({ db, random }) {
+  async seed({ db, random, epoch }) {
     const started = await db
       .selectFrom("notifications")
       .select((eb) => eb.fn.max("id").as("id"))
@@ -138,7 +138,7 @@ export const newsArea: DemoArea = {
     for (let i = 0; i < DEMO_NEWS_COUNT; i++) {
       const id = i + 1;
       const title = NEWS_TOPICS[i]!;
-      const now = DEMO_EPOCH + 44 * DAY + i * 32 * HOUR + random.int(0, 90) * 60_000;
+      const now = epoch + 44 * DAY + i * 32 * HOUR + random.int(0, 90) * 60_000;
       // Every third item has no picture; the item without a body and the newest one have one.
       const withPicture = id === DEMO_NEWS.newest || id === DEMO_NEWS.noBody || i % 3 !== 1;
       const attachment = withPicture
@@ -169,7 +169,7 @@ export const newsArea: DemoArea = {
     }
     for (let i = 0; i < DEMO_MORE_BLOGS; i++) {
       const title = BLOG_TOPICS[i]!;
-      const now = DEMO_EPOCH + 48 * DAY + i * 33 * HOUR + 5 * HOUR + random.int(0, 90) * 60_000;
+      const now = epoch + 48 * DAY + i * 33 * HOUR + 5 * HOUR + random.int(0, 90) * 60_000;
       const attachment =
         i % 2 === 0
           ? { path: await storePicture(db, `blog-more-${i + 1}.svg`, i + 5, title), type: "image" }
@@ -188,7 +188,7 @@ export const newsArea: DemoArea = {
     ).map((e) => e.id);
     for (let i = 0; i < DEMO_ANNOUNCEMENT_COUNT; i++) {
       const title = ANNOUNCEMENTS[i % ANNOUNCEMENTS.length]!;
-      const now = DEMO_EPOCH + (10 + i * 3) * DAY + 9 * HOUR;
+      const now = epoch + (10 + i * 3) * DAY + 9 * HOUR;
       const attachment =
         i % 3 === 0
           ? {
@@ -211,7 +211,7 @@ export const newsArea: DemoArea = {
       .updateTable("notifications")
       .set({ is_read: 1 })
       .where("id", ">=", firstNew)
-      .where("created_at", "<", READ_BEFORE)
+      .where("created_at", "<", epoch + READ_BEFORE_DAY * DAY)
       .execute();
   },
 };

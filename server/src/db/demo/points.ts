@@ -3,7 +3,7 @@ import { PLAIN_ACTIVITY_IDS } from "../../social/expressions";
 import { notifyAboutPost } from "../../social/notifications";
 import { SERVER_ORIGIN_TOKEN } from "../../social/values";
 import type { Db } from "../index";
-import { DEMO_EPOCH, type DemoArea } from "./context";
+import type { DemoArea } from "./context";
 import { DEMO_USERS } from "./employees";
 import { DEMO_POST_COUNT, expressionSentence } from "./posts";
 
@@ -42,8 +42,8 @@ export const EXTRA_EXPRESSIONS: ReadonlyArray<{
 /** Posts on the demo Timeline: its own and the expressions above. */
 export const DEMO_TIMELINE_POSTS = DEMO_POST_COUNT + EXTRA_EXPRESSIONS.length;
 
-/** The first of them; one follows every two days. */
-const EXTRAS_START = DEMO_EPOCH + 49 * DAY;
+/** The first of them, in days after the demo epoch; one follows every two days. */
+const EXTRAS_START_DAY = 49;
 
 /** demo.user's Thumbs Up (post 16) falls on this colleague's birthday: a birthday wish. */
 const BIRTHDAY_OF_THUMBS_UP = { employeeId: 1020, postId: 16 };
@@ -70,7 +70,7 @@ async function people(db: Db): Promise<Map<number, Person>> {
 
 export const pointsArea: DemoArea = {
   name: "points",
-  async seed({ db, random }) {
+  async seed({ db, random, epoch }) {
     const everyone = await people(db);
     const person = (id: number) => {
       const p = everyone.get(id);
@@ -105,7 +105,7 @@ export const pointsArea: DemoArea = {
     }
 
     for (const [index, extra] of EXTRA_EXPRESSIONS.entries()) {
-      const at = EXTRAS_START + index * 2 * DAY + random.int(0, 8) * HOUR;
+      const at = epoch + EXTRAS_START_DAY * DAY + index * 2 * DAY + random.int(0, 8) * HOUR;
       const type = await db
         .selectFrom("activity_types")
         .select("icon_path")

@@ -1,7 +1,7 @@
 import { expressionSentenceHtml, mentionChipHtml } from "../../../../protocol/post-html";
 import { SERVER_ORIGIN_TOKEN } from "../../social/values";
 import type { Db } from "../index";
-import { DEMO_EPOCH, type DemoArea } from "./context";
+import type { DemoArea } from "./context";
 import { DEMO_USERS } from "./employees";
 import { scenePicture } from "./photos";
 import type { SeededRandom } from "./random";
@@ -11,8 +11,8 @@ import type { SeededRandom } from "./random";
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
-/** The first demo post; later ones follow every few hours. */
-const TIMELINE_START = DEMO_EPOCH + 70 * 24 * HOUR;
+/** The first demo post, in days after the demo epoch; later ones follow every few hours. */
+const TIMELINE_START_DAY = 70;
 
 /** Ids of demo posts that tests and the README name. */
 export const DEMO_POSTS = {
@@ -276,7 +276,7 @@ function likers(random: SeededRandom, everyone: number[], author: number, count:
 
 export const postsArea: DemoArea = {
   name: "posts",
-  async seed({ db, random }) {
+  async seed({ db, random, epoch }) {
     const everyone = await people(db);
     const ids = [...everyone.keys()].sort((a, b) => a - b);
     const person = (id: number) => {
@@ -287,7 +287,8 @@ export const postsArea: DemoArea = {
 
     for (const [index, demoPost] of DEMO_TIMELINE.entries()) {
       const postId = index + 1;
-      const createdAt = TIMELINE_START + index * 5 * HOUR + random.int(0, 50) * MINUTE;
+      const createdAt =
+        epoch + TIMELINE_START_DAY * 24 * HOUR + index * 5 * HOUR + random.int(0, 50) * MINUTE;
       let imagePath = "";
       if (demoPost.photo) {
         const name = `post-${demoPost.photo}.svg`;

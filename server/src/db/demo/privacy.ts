@@ -1,4 +1,5 @@
-import { DEMO_EPOCH, type DemoArea } from "./context";
+import { toWireDate } from "../../dates";
+import type { DemoArea } from "./context";
 import { DEMO_USERS } from "./employees";
 
 const INTRODUCTION =
@@ -35,10 +36,10 @@ const SECTIONS: Array<{ name: string; html: string }> = [
 
 export const privacyArea: DemoArea = {
   name: "privacy",
-  async seed({ db }) {
+  async seed({ db, epoch }) {
     const policy = await db
       .insertInto("privacy_policies")
-      .values({ intro_html: INTRODUCTION, as_on_date: "2024-01-08T00:00:00" })
+      .values({ intro_html: INTRODUCTION, as_on_date: `${toWireDate(epoch).slice(0, 10)}T00:00:00` })
       .returning("id")
       .executeTakeFirstOrThrow();
     await db
@@ -56,7 +57,7 @@ export const privacyArea: DemoArea = {
     if (employees.length > 0) {
       await db
         .insertInto("privacy_acceptances")
-        .values(employees.map((e) => ({ employee_id: e.id, policy_id: policy.id, accepted_at: DEMO_EPOCH })))
+        .values(employees.map((e) => ({ employee_id: e.id, policy_id: policy.id, accepted_at: epoch })))
         .execute();
     }
   },
