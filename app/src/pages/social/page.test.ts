@@ -72,7 +72,11 @@ describe("Timeline list", () => {
   it("keeps the list's page number, total and scroll flag under the page's own names", async () => {
     h.scripted.route("Status/GetStatus", ok([post({ DisplayName: "Ann" })], 31));
     const page = await openTimeline(h);
-    expect([page.CurrentIndexForStatus, page.totalStatusListcount, page.socialbotbut]).toEqual([1, 15, false]);
+    expect([page.CurrentIndexForStatus, page.totalStatusListcount, page.socialbotbut]).toEqual([
+      1,
+      15,
+      false,
+    ]);
     await h.advance(3000);
     expect([page.CurrentIndexForStatus, page.totalStatusListcount]).toEqual([1, 31]);
     const content = document.querySelector<HTMLElement>(".social-content")!;
