@@ -273,6 +273,33 @@ describe("profile lists", () => {
     expect(pages.flat().reduce((sum, e) => sum + e.points, 0)).toBe(first.totalPoints);
   });
 
+  it("shows what changed since a page was read: a post's new text, a colleague's new name, a deleted post", async () => {
+    const ownPost = async () => {
+      for (let page = 1; ; page++) {
+        const rows = await entries(me, page);
+        const found = rows.find((e) => e.StatusID === DEMO_POSTS.ownPlain && e.activityid === 35);
+        if (found || rows.length === 0) return found;
+      }
+    };
+    expect((await ownPost())?.activty).toBe("Does anyone have a spare HDMI adapter for meeting room B?");
+    await me.call("Status/StatusUpdate", {
+      ...insertBody({ message: "Found one, thanks!" }),
+      status: DEMO_POSTS.ownPlain,
+    });
+    expect((await ownPost())?.activty).toBe("Found one, thanks!");
+
+    const given = (await entries(me))[0]!;
+    await app.db
+      .updateTable("employees")
+      .set({ display_name: "Renamed" })
+      .where("id", "=", Number(given.TaggedEmpID))
+      .execute();
+    expect((await entries(me))[0]!.TaggedEmpName).toBe("Renamed");
+
+    await me.call("Status/StatusDelete", { status: DEMO_POSTS.ownPlain });
+    expect((await ownPost())?.activty).toBe("");
+  });
+
   it("answers every list of the caller alone", async () => {
     const paths = [
       "Account/GetEmployeeActivityList",

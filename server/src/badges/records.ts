@@ -7,11 +7,14 @@ import type {
   BadgeDetail,
   BadgeProgress,
   EarnedBadge,
+  EmployeeActivityListReply,
   EmployeeSummary,
 } from "../../../protocol/badges";
 import { toWireDate } from "../dates";
 import { type Db, directStatement } from "../db";
+import type { JsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
+import { requestOrigin } from "../social/posts";
 import { offsetOf, PAGE_SIZE } from "../social/values";
 import { progressOf, thresholdsOf } from "./points";
 
@@ -122,6 +125,78 @@ const activityPageParameters = (employeeId: number, page: number) => [
   PAGE_SIZE.activities,
   offsetOf(page, PAGE_SIZE.activities),
 ];
+
+interface CachedPage {
+  /** What the page was read at: the Timeline's version (posts, names, pictures, icons) and the total. */
+  shared: number;
+  total: number;
+  children: string;
+  /** The last reply sent with it, and the summary it was sent with. */
+  head: string;
+  json: JsonBytes<EmployeeActivityListReply>;
+}
+
+/**
+ * History pages as sent, per database, origin, employee and page. A page changes with the employee's own
+ * activities (each one adds points to the total) and with what its rows show of posts, names and icons,
+ * all of which move the Timeline's version; while both stand, the page is the one read before. The
+ * summary beside it is read afresh every time.
+ */
+const historyCaches = new WeakMap<Db, Map<string, CachedPage>>();
+const MAX_CACHED_HISTORY_PAGES = 4000;
+
+const TIMELINE_VERSION = "SELECT version FROM timeline_state WHERE id = 1";
+
+/** The `Account/GetEmployeeActivityList` reply as JSON bytes. */
+export async function activityListReply(
+  db: Db,
+  request: FastifyRequest,
+  employeeId: number,
+  page: number,
+): Promise<JsonBytes<EmployeeActivityListReply>> {
+  // The version is read before the page: a page read after it is at least as new as the version says.
+  const [state] = await readRows<{ version: number }>(db, TIMELINE_VERSION, []);
+  const shared = state?.version ?? -1;
+  const summary = await employeeSummary(db, request, employeeId);
+  const head = { status: summary ? 1 : 0, ...emptySummary(employeeId), ...summary };
+  let cache = historyCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    historyCaches.set(db, cache);
+  }
+  const key = `${requestOrigin(request)} ${employeeId} ${page}`;
+  const headJson = JSON.stringify(head);
+  let entry = cache.get(key);
+  if (!entry || entry.shared !== shared || entry.total !== head.totalPoints) {
+    const children = JSON.stringify(await activityPage(db, request, employeeId, page));
+    if (cache.size >= MAX_CACHED_HISTORY_PAGES) cache.clear();
+    entry = {
+      shared,
+      total: head.totalPoints,
+      children,
+      head: "",
+      json: Buffer.alloc(0) as JsonBytes<never>,
+    };
+    cache.set(key, entry);
+  }
+  if (entry.head !== headJson) {
+    entry.head = headJson;
+    entry.json = Buffer.from(
+      `${headJson.slice(0, -1)},"items":[{"children":${entry.children}}]}`,
+    ) as JsonBytes<EmployeeActivityListReply>;
+  }
+  return entry.json;
+}
+
+/** The summary of an employee the server does not know: nothing to show. */
+export const emptySummary = (employeeId: number): EmployeeSummary => ({
+  EId: employeeId,
+  designation: "",
+  locationName: "",
+  totalPoints: 0,
+  totalawards: 0,
+  profilepicture: "",
+});
 
 /** The history page's query, on its own so that a test can read its plan. */
 export function activityPageQuery(_db: Db, employeeId: number, page: number): Compilable {

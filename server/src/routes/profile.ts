@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { UpdateProfileReply } from "../../../protocol/badges";
 import {
-  activityPage,
+  activityListReply,
   badgeCatalogue,
   badgeDetail,
   badgeProgress,
   earnedBadgePage,
   employeeSummary,
+  emptySummary,
 } from "../badges/records";
 import { writeTransaction } from "../db";
 import { endpoint } from "../endpoint";
@@ -87,15 +88,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  endpoint(app, "Account/GetEmployeeActivityList", async (request) => {
-    const caller = request.employeeId;
-    const page = pageNumber(request.body.PageNo);
-    const [summary, children] = await Promise.all([
-      employeeSummary(app.db, request, caller),
-      activityPage(app.db, request, caller, page),
-    ]);
-    return { status: summary ? 1 : 0, ...emptySummary(caller), ...summary, items: [{ children }] };
-  });
+  // A page read before is sent again while nothing it shows has changed (src/badges/records.ts).
+  endpoint(app, "Account/GetEmployeeActivityList", async (request) =>
+    activityListReply(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
+  );
 
   // One page: there are a handful of badges, and the app asks for page 1 only.
   endpoint(app, "Account/GetEmployeeBadgeList", async (request) => {
@@ -122,12 +118,3 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     earnedBadgePage(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
   );
 }
-
-const emptySummary = (employeeId: number) => ({
-  EId: employeeId,
-  designation: "",
-  locationName: "",
-  totalPoints: 0,
-  totalawards: 0,
-  profilepicture: "",
-});
