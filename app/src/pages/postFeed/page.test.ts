@@ -330,6 +330,16 @@ describe("PostFeedPage, the composer", () => {
       expect(decipher(body!.TemplateMessage)).toBe(sentence(inner));
     });
 
+    it("shows the expression information on its own stack, and takes up the expressions again after it", async () => {
+      const page = await openComposer();
+      const asked = h.sent("Activity/GetAllGestures").length;
+      await h.tap({ label: "Expression info" });
+      expect(page.nav.getActive()?.name).toBe("BadeimagePage");
+      await page.nav.pop();
+      await h.settle();
+      expect(h.sent("Activity/GetAllGestures")).toHaveLength(asked + 1);
+    });
+
     it("escapes the names that go into the sentence", async () => {
       h.storage.set("displayname", "Pat <img src=x onerror=alert(1)> & Co");
       h.scripted.route("Users/GetMembersByprefix", {

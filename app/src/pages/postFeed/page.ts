@@ -466,8 +466,9 @@ export class PostFeedPage extends AppPage<PostFeedParams> {
     if (field && field.value !== this.note) field.value = this.note;
   }
 
+  /** The expression information, on the composer's stack; coming back runs the entry steps again. */
   presentImage(): void {
-    this.nav.push("BadeimagePage").catch(() => undefined);
+    void this.nav.push("BadeimagePage");
   }
 
   // --- photo ---
