@@ -2,6 +2,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import {
+  accessibilityViolations,
   describeBrowser,
   openSideMenu,
   recordViolations,
@@ -115,6 +116,7 @@ describeBrowser("profile and badges", () => {
       );
       expect(await entry.locator(".activity-star").getAttribute("aria-label")).toBe("10 points");
       expect(await entry.locator(".activity-sentence img.activityicon").count()).toBe(1);
+      expect(await accessibilityViolations(dana)).toEqual([]);
 
       await entry.locator(".activity-sentence").click();
       const single = dana.locator('[data-page="TimelineNotificationPage"]');
@@ -141,6 +143,7 @@ describeBrowser("profile and badges", () => {
         await page.locator(".badge-cell").count(),
       );
       await expect.poll(() => pictureLoaded(page, ".badge-cell .badge-picture")).toBe(true);
+      expect(await accessibilityViolations(page)).toEqual([]);
 
       await page.getByRole("button", { name: "Change photo" }).click();
       const chooser = page.waitForEvent("filechooser");
@@ -183,6 +186,7 @@ describeBrowser("profile and badges", () => {
       await catalogue.waitFor();
       await expect.poll(() => catalogue.locator(".badges-card").count()).toBe(6);
       await expect.poll(() => catalogue.locator(".badges-loader").count()).toBe(0);
+      const found: Record<string, string[]> = { catalogue: await accessibilityViolations(page) };
 
       await catalogue.getByRole("button", { name: "Team Spirit" }).click();
       const detail = page.locator('[data-page="BadgeDetailPage"]');
@@ -201,6 +205,7 @@ describeBrowser("profile and badges", () => {
         ]),
       );
       expect(await detail.getByText("K3 Value: Collaboration").count()).toBe(1);
+      found.detail = await accessibilityViolations(page);
 
       await page.getByRole("button", { name: "Back" }).last().click();
       await detail.waitFor({ state: "detached" });
@@ -212,6 +217,8 @@ describeBrowser("profile and badges", () => {
       expect(await picture.getAttribute("src")).toBe(
         `${e2e.server.url}/harlowmede/Uploads/ActivityTable/ActivityList1.png`,
       );
+      found.information = await accessibilityViolations(page);
+      expect(found).toEqual({ catalogue: [], detail: [], information: [] });
       expect(await violations(page)).toEqual([]);
     },
     FLOW_MS,

@@ -309,6 +309,10 @@ function createActivityPurifier(): Purifier {
     }
     data.attrValue = value;
   });
+  purifier.addHook("afterSanitizeAttributes", (node) => {
+    // The icon stands beside the activity's name: an empty alternative text, whatever came in.
+    if (node.nodeName === "IMG") node.setAttribute("alt", "");
+  });
   return purifier;
 }
 

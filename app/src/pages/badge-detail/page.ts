@@ -127,7 +127,7 @@ export class BadgeDetailPage extends AppPage<BadgeDetailParams> {
         </button>
         <h1>Badge Information</h1>
       </header>
-      <div class="hm-content">
+      <div class="hm-content" tabindex="0" aria-label="Badge Information">
         <section class="badge-detail-card">
           <h2>${titleCase(this.badgeName)}</h2>
           <p>${data.badgeDescription ?? ""}</p>

@@ -147,7 +147,7 @@ describe("activity sentences", () => {
         "<script>bad()</script><p style='color:red'>C</p>",
     );
     expect(root.innerHTML).toBe(
-      '<span class="taggeduser">A</span>B<img class="activityicon" src="http://ok.test/i.png"><p>C</p>',
+      '<span class="taggeduser">A</span>B<img class="activityicon" src="http://ok.test/i.png" alt=""><p>C</p>',
     );
   });
 });

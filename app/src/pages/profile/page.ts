@@ -380,7 +380,15 @@ export class ProfilePage extends AppPage<ProfileParams> {
       </div>
       <div
         class="activity-sentence ${picture ? "activity-sentence-narrow" : ""}"
+        role="button"
+        tabindex="0"
         @click=${() => this.gotoStatus(entry.StatusID)}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === "Enter" || e.key === " ") {
+            e.preventDefault();
+            this.gotoStatus(entry.StatusID);
+          }
+        }}
       >${activityHtml(entry.templateMessage)}</div>
       ${
         picture
@@ -403,7 +411,8 @@ export class ProfilePage extends AppPage<ProfileParams> {
         ${emptyState("assets/icon/blankbadge.png", "No Badges till now", "It seems you haven't received any badge yet.")}
       </div>`;
     }
-    return html`<div class="profile-slide">
+    // A slide that scrolls takes the focus itself, since nothing in it does.
+    return html`<div class="profile-slide" tabindex="0" aria-label="My Badges">
       <div class="badge-grid">${this.badgeslist.map((badge) => renderBadge(badge))}</div>
     </div>`;
   }
