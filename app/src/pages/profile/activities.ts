@@ -1,4 +1,5 @@
 import type { ActivityLogEntry } from "../../../../protocol/badges";
+import { escapeHtml } from "../../shared/escape";
 import { looseEquals } from "../../shared/loose";
 
 // The activity history's sentences: built once per record when it arrives, from its kind and from whether
@@ -221,12 +222,7 @@ export const POST_WITHOUT_TEXT = "Woohoo…! Your post has earned you points!";
 /** The length of the cut post text in a sentence. */
 export const SENTENCE_TEXT_LIMIT = 100;
 
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[<>&"']/g,
-    (c) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&#39;" })[c]!,
-  );
-}
+export { escapeHtml };
 
 /**
  * The plain-text cut of the sentences: every tag ("<" up to the next ">") removed, then, beyond
