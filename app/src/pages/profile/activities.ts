@@ -222,8 +222,6 @@ export const POST_WITHOUT_TEXT = "Woohoo…! Your post has earned you points!";
 /** The length of the cut post text in a sentence. */
 export const SENTENCE_TEXT_LIMIT = 100;
 
-export { escapeHtml };
-
 /**
  * The plain-text cut of the sentences: every tag ("<" up to the next ">") removed, then, beyond
  * `maxLength` characters, the first `maxLength` and "...". A missing text is the empty text.
