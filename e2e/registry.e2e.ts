@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeBrowser, signInToTimeline, useE2E } from "./support";
+import { accessibilityViolations, describeBrowser, signInToTimeline, useE2E } from "./support";
 
 // Every registered page, opened the way the app opens it (pushed on the root stack, or shown as a modal or a
 // popover) with parameters like those its openers hand over, taken from the demo company's real records.
@@ -117,8 +117,15 @@ async function fixture(page: Page): Promise<Fixture> {
   });
 }
 
-/** Opens one page the way the app would, lets it settle, and closes it again. */
-async function openAndClose(page: Page, entry: { name: string; how: How }, params: object): Promise<void> {
+/**
+ * Opens one page the way the app would, lets it settle, and closes it again; answers what axe-core finds on
+ * the screen while it shows.
+ */
+async function openAndClose(
+  page: Page,
+  entry: { name: string; how: How },
+  params: object,
+): Promise<string[]> {
   await page.evaluate(
     async ({ name, how, params }) => {
       const app = (window as unknown as { __app: AppHandle }).__app;
@@ -138,16 +145,19 @@ async function openAndClose(page: Page, entry: { name: string; how: How }, param
     { name: entry.name, how: entry.how, params },
   );
   await page.locator(`[data-page="${entry.name}"]`).first().waitFor({ state: "attached", timeout: 10_000 });
-  // Its requests and pictures come and go.
+  // Its requests and pictures come and go, and a loading indicator of its own goes with them.
   await page.waitForTimeout(1_200);
+  await page.locator(".hm-overlay-loading").first().waitFor({ state: "detached", timeout: 8_000 });
+  const found = await accessibilityViolations(page);
   await page.evaluate(() => (window as unknown as { __closeShown: () => Promise<unknown> }).__closeShown());
   await page.waitForTimeout(300);
+  return found;
 }
 
 describeBrowser("page registry", () => {
   const e2e = useE2E();
 
-  it("opens each of the 36 registered pages with no uncaught error and no failed request", async () => {
+  it("opens each of the 36 registered pages with no uncaught error, no failed request and nothing axe-core finds", async () => {
     const { page } = await e2e.phone();
     await signInToTimeline(page);
     const registered = await page.evaluate(() =>
@@ -169,10 +179,13 @@ describeBrowser("page registry", () => {
     page.on("response", (response) => {
       if (response.status() >= 400) problems.push(`${current}: ${response.status()} ${response.url()}`);
     });
+    const inaccessible: string[] = [];
     for (const entry of PAGES) {
       current = entry.name;
-      await openAndClose(page, entry, entry.params?.(data) ?? {});
+      const found = await openAndClose(page, entry, entry.params?.(data) ?? {});
+      inaccessible.push(...found.map((violation) => `${entry.name}: ${violation}`));
     }
     expect(problems).toEqual([]);
+    expect(inaccessible).toEqual([]);
   }, 240_000);
 });

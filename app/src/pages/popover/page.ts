@@ -42,13 +42,14 @@ export class PopoverPage extends AppPage<PopoverParams> {
   }
 
   render() {
+    // The list items only lay the entries out: the menu's items are the buttons.
     return html`<ul class="popover-menu" role="menu">
-      <li>
+      <li role="none">
         <button type="button" class="popover-menu-item" role="menuitem" @click=${() => this.edit()}>
           ${icon("create")}<span>Edit</span>
         </button>
       </li>
-      <li>
+      <li role="none">
         <button type="button" class="popover-menu-item" role="menuitem" @click=${() => this.deleteConfirm()}>
           ${icon("trash")}<span>Delete</span>
         </button>
