@@ -1,7 +1,8 @@
 // Render cost of the Timeline in Chromium with the CPU slowed four times: the time from a held answer
 // of 500 posts starting to apply until the list is drawn and laid out, and the time from a like's
 // answer until its card is drawn again. The built app is served from app/dist; the API is a route stub,
-// so only the page's own work is measured. Targets: 500 posts within 100 ms, a like within 16 ms.
+// so only the page's own work is measured. Targets: the first screen of 500 posts within 100 ms, every card
+// in the document within 1500 ms, a like within 8 ms.
 import { execFileSync } from "node:child_process";
 import { accessSync, constants, readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -11,7 +12,8 @@ import { chromium } from "playwright-core";
 const POSTS = 500;
 const RUNS = 5;
 const TARGET_LIST_MS = 100;
-const TARGET_LIKE_MS = 16;
+const TARGET_ALL_MS = 1500;
+const TARGET_LIKE_MS = 8;
 const dist = "app/dist";
 
 function findChromium() {
@@ -245,9 +247,21 @@ async function main() {
     console.log(
       `render ${POSTS} loaded posts, first screen drawn: ${fmt(first)}; target ${TARGET_LIST_MS} ms`,
     );
-    console.log(`  every card in the document: ${fmt(all)}; longest single draw meanwhile: ${fmt(longest)}`);
+    console.log(
+      `  every card in the document: ${fmt(all)}; target ${TARGET_ALL_MS} ms; longest single draw meanwhile: ${fmt(longest)}`,
+    );
     console.log(`apply one like: ${fmt(like)}; target ${TARGET_LIKE_MS} ms`);
-    process.exitCode = median(first) <= TARGET_LIST_MS && median(like) <= TARGET_LIKE_MS ? 0 : 1;
+    const os = await import("node:os");
+    console.log(
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(" ")} on ${os.cpus().length} cores`,
+    );
+    process.exitCode =
+      median(first) <= TARGET_LIST_MS && median(all) <= TARGET_ALL_MS && median(like) <= TARGET_LIKE_MS
+        ? 0
+        : 1;
   } finally {
     await browser.close();
     server.close();
