@@ -11,7 +11,8 @@
 // write load and every write it had acknowledged must be in the database when it is opened again.
 //
 // Each figure is taken three times; it prints the median and the range. The exit code is 1 when a target
-// is missed. Run with `npm run bench:server` (`-- --sizes 100000` for one size, `--runs N`, `--parts writes`).
+// is missed. Run with `npm run bench:server` (`-- --sizes 100000` for one size, `--runs N`, `--parts writes`,
+// `--lists Status/GetStatus`).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -40,6 +41,8 @@ for (let i = 2; i < process.argv.length; i += 2)
 const SIZES = (args.get("sizes") ?? "100000,1000000").split(",").map(Number);
 const RUNS = Number(args.get("runs") ?? 3);
 const PARTS = new Set((args.get("parts") ?? "reads,writes").split(","));
+/** `--lists Status/GetStatus,News/GetNews`: only these lists of the table. */
+const ONLY_LISTS = args.get("lists")?.split(",");
 const READERS = 50;
 const WRITERS = 32;
 const RUN_MS = 3_000;
@@ -222,7 +225,7 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
   }
 
   const results: Measured[] = [];
-  for (const list of LISTS) {
+  for (const list of ONLY_LISTS ? LISTS.filter((l) => ONLY_LISTS.includes(l.path)) : LISTS) {
     const bodies = list.bodies(reader);
     const sample = await reader.post(list.path, bodies[0]);
     const problem = sample.status === 200 ? list.check(JSON.parse(sample.text)) : `HTTP ${sample.status}`;
