@@ -140,7 +140,7 @@ export class AYLAddQuestion extends AppPage<AYLAddQuestionParams> {
           <label class="ask-field ${(this.question.value ?? "") === "" ? "" : "ask-field-filled"}">
             <span class="ask-label">Ask Your Question...</span>
             <textarea
-              class="ask-question"
+              class="ask-question hm-textarea"
               rows="4"
               autocorrect="off"
               autocapitalize="off"
@@ -151,7 +151,7 @@ export class AYLAddQuestion extends AppPage<AYLAddQuestionParams> {
             ></textarea>
           </label>
           ${this.renderLimit()}
-          <button type="submit" class="ask-submit" ?disabled=${!this.addQuestionData.valid}>
+          <button type="submit" class="ask-submit hm-block-button" ?disabled=${!this.addQuestionData.valid}>
             Submit Your Question
           </button>
         </form>

@@ -125,7 +125,7 @@ export class FeedbackPage extends AppPage {
           }}
         >
           <textarea
-            class="feedback-text"
+            class="feedback-text hm-textarea"
             rows="5"
             placeholder="You can type in here (250 characters)..."
             autocorrect="off"
@@ -133,7 +133,7 @@ export class FeedbackPage extends AppPage {
             spellcheck="false"
             ${bindControl(this.description)}
           ></textarea>
-          <button type="submit" class="feedback-submit" ?disabled=${!this.feedbackData.valid}>
+          <button type="submit" class="feedback-submit hm-block-button" ?disabled=${!this.feedbackData.valid}>
             Submit your feedback
           </button>
         </form>

@@ -158,7 +158,7 @@ export class GccformPage extends AppPage {
           }}
         >
           <textarea
-            class="gcc-text"
+            class="gcc-text hm-textarea"
             rows="5"
             placeholder="Post your query..."
             autocorrect="off"
@@ -166,7 +166,7 @@ export class GccformPage extends AppPage {
             spellcheck="false"
             ${bindControl(this.description)}
           ></textarea>
-          <button type="submit" class="gcc-submit" ?disabled=${!this.gccform.valid}>Submit</button>
+          <button type="submit" class="gcc-submit hm-block-button" ?disabled=${!this.gccform.valid}>Submit</button>
         </form>
       </div>`;
   }

@@ -48,7 +48,7 @@ export class LeadermodalPage extends AppPage<LeadermodalParams> {
         })}
       </div>
       <footer class="leadermodal-footer">
-        <button type="button" class="leadermodal-done" @click=${() => this.done()}>Done</button>
+        <button type="button" class="leadermodal-done hm-block-button" @click=${() => this.done()}>Done</button>
       </footer>`;
   }
 }

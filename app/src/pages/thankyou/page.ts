@@ -28,7 +28,7 @@ export class ThankyouPage extends AppPage<ThankyouParams> {
     return html`<div class="hm-content message-screen thankyou-content">
       <img class="thankyou-picture" src="assets/icon/thank-you.png" width="70" height="70" alt="" />
       <h2>${this.queryval ? "Thank you for posting your query" : "Thank you for your feedback"}</h2>
-      <button type="button" class="thankyou-button" @click=${() => this.gotoTimeline()}>Go to Timeline</button>
+      <button type="button" class="thankyou-button hm-block-button" @click=${() => this.gotoTimeline()}>Go to Timeline</button>
     </div>`;
   }
 }
