@@ -115,7 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate("cipher", createFieldCipher(settings.aesKey, settings.aesIv));
   app.decorate("uploadsDir", uploadsDir);
   app.decorate("clock", clock);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   app.addHook("onClose", async () => {
     await db.destroy();
   });

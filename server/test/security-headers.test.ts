@@ -10,6 +10,7 @@ beforeAll(async () => {
   const appDist = tempDir("harlowmede-dist-");
   mkdirSync(join(appDist, "assets"));
   writeFileSync(join(appDist, "index.html"), "<!doctype html><title>t</title>");
+  writeFileSync(join(appDist, "assets", "index-abc123.js"), "export {};");
   app = await buildTestServer({ appDist });
 });
 afterAll(async () => app.close());
@@ -18,13 +19,19 @@ describe("security headers", () => {
   it.each([
     ["the app's page", "GET", "/"],
     ["the settings", "GET", "/config.json"],
+    ["a file of the app", "GET", "/assets/index-abc123.js"],
     ["an API answer", "POST", "/harlowmede/api/Account/Login"],
+    ["a refused request", "POST", "/harlowmede/api/Status/GetStatus"],
     ["an unknown path", "GET", "/nowhere"],
   ] as const)("go with %s", async (_what, method, url) => {
     const response = await app.inject({
       method,
       url,
-      ...(method === "POST" ? { payload: loginRequest("nobody", "x") } : {}),
+      ...(method === "POST"
+        ? url.endsWith("Login")
+          ? { payload: loginRequest("nobody", "x") }
+          : { payload: "{EId:", headers: { "content-type": "application/json" } }
+        : {}),
     });
     const csp = String(response.headers["content-security-policy"]);
     const directives = Object.fromEntries(
