@@ -1,5 +1,5 @@
 // The server under real use, measured from outside: the real server runs in a child process on a database
-// filled with 100,000 and then 1,000,000 posts, and the keep-alive clients run here.
+// filled with 100,000 and then 1,000,000 posts, and the keep-alive clients run in threads of this one.
 //
 // Reads: every list endpoint of LISTS, 50 concurrent clients walking its first pages, beside a trivial
 // route (GET /config.json) in the same run, with no writes and with 1 and 5 likes a second landing beside
@@ -22,14 +22,15 @@ import { type Db, openDatabase } from "../server/src/db";
 import { type ExtraFill, fillDatabase } from "./fill";
 import { printSignInBurst, signInBurst } from "./signin-burst";
 import {
+  API,
   type BenchServer,
   type Caller,
-  load,
+  LoadPool,
+  type LoadSpec,
   machineLoad,
   percentile,
   type Run,
   rps,
-  send,
   signIn,
   spread,
   startServerProcess,
@@ -180,10 +181,12 @@ interface Measured {
   failures: number;
 }
 
-const trivialOnce = (server: BenchServer, caller: Caller) => {
-  const url = new URL("/config.json", server.url);
-  return async () => (await send(caller.agent, url, "GET", {})).status === 200;
-};
+const trivialSpec = (server: BenchServer): LoadSpec => ({
+  url: new URL("/config.json", server.url),
+  method: "GET",
+  headers: {},
+  bodies: [],
+});
 
 /** Likes landing beside the reads at `rate` a second, on the posts of the first pages, by another employee. */
 function likesBeside(liker: Caller, postIds: number[], rate: number): () => Promise<number> {
@@ -211,7 +214,8 @@ function likesBeside(liker: Caller, postIds: number[], rate: number): () => Prom
 async function measureReads(server: BenchServer, size: number): Promise<Measured[]> {
   const reader = await signIn(server, "demo.user", READERS);
   const liker = await signIn(server, "demo.leader", 4);
-  const trivial = trivialOnce(server, reader);
+  const trivial = trivialSpec(server);
+  const pool = LoadPool.start();
   const first = JSON.parse(
     (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
   ) as { data: { statusid: number }[]; totalcount: number };
@@ -231,10 +235,14 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
     const problem = sample.status === 200 ? list.check(JSON.parse(sample.text)) : `HTTP ${sample.status}`;
     if (problem)
       throw new Error(`${list.name} did not answer a page (${problem}): ${sample.text.slice(0, 200)}`);
-    const once = async (n: number) =>
-      (await reader.post(list.path, bodies[n % bodies.length])).status === 200;
-    await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: WARMUP_MS }, trivial);
-    await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: WARMUP_MS }, once);
+    const measuredSpec: LoadSpec = {
+      url: new URL(`${API}${list.path}`, server.url),
+      method: "POST",
+      headers: reader.headers,
+      bodies,
+    };
+    await pool.run(trivial, READERS, WARMUP_MS);
+    await pool.run(measuredSpec, READERS, WARMUP_MS);
     for (const rate of LIKE_RATES) {
       const m: Measured = {
         name: list.name,
@@ -248,8 +256,8 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
       };
       for (let run = 0; run < RUNS; run++) {
         const stopLikes = likesBeside(liker, postIds, rate);
-        const base = await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: RUN_MS }, trivial);
-        const measured = await load(READERS, { requests: Number.POSITIVE_INFINITY, ms: RUN_MS }, once);
+        const base = await pool.run(trivial, READERS, RUN_MS);
+        const measured = await pool.run(measuredSpec, READERS, RUN_MS);
         m.failures += base.failures + measured.failures + (await stopLikes());
         m.ratios.push(rps(measured) / rps(base));
         m.rps.push(rps(measured));
@@ -260,6 +268,7 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
       printRead(m);
     }
   }
+  await pool.close();
   reader.agent.destroy();
   liker.agent.destroy();
   return results;

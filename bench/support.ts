@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { Agent, request } from "node:http";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import { createFieldCipher, type FieldCipher } from "../server/src/cipher";
 import { loadSettings, type Settings } from "../server/src/settings";
 
@@ -44,32 +45,72 @@ export function send(
   });
 }
 
-/** `clients` loops that each send one request after the other, until the count or the time is used up. */
-export async function load(
-  clients: number,
-  limits: { requests: number; ms: number },
-  once: (n: number) => Promise<boolean>,
-): Promise<Run> {
-  const latencies: number[] = [];
-  let issued = 0;
-  let failures = 0;
-  const started = performance.now();
-  const client = async () => {
-    while (issued < limits.requests && performance.now() - started < limits.ms) {
-      const n = issued++;
-      const t = performance.now();
-      let ok = false;
-      try {
-        ok = await once(n);
-      } catch {
-        ok = false;
-      }
-      latencies.push(performance.now() - t);
-      if (!ok) failures++;
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, client));
-  return { requests: latencies.length, ms: performance.now() - started, latencies, failures };
+/** What the load threads send: one request, its bodies taken in turn (none for a GET). */
+export interface LoadSpec {
+  url: URL;
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  bodies: string[];
+}
+
+interface WorkerResult {
+  latencies: number[];
+  failures: number;
+  ms: number;
+}
+
+/**
+ * Load clients spread over threads of their own. One thread of clients tops out near the rate the server
+ * answers at, so the clients' own queueing would show as the server's latency and cap both routes of a
+ * ratio alike; with the clients spread out, the figures are the server's.
+ */
+export class LoadPool {
+  private constructor(private readonly workers: Worker[]) {}
+
+  static start(threads = 4): LoadPool {
+    const file = new URL("./load-worker.mjs", import.meta.url);
+    return new LoadPool(Array.from({ length: threads }, () => new Worker(file)));
+  }
+
+  /** `clients` loops in all, spread over the threads, for `ms`. */
+  async run(spec: LoadSpec, clients: number, ms: number): Promise<Run> {
+    const share = (i: number) =>
+      Math.floor(clients / this.workers.length) + (i < clients % this.workers.length ? 1 : 0);
+    const results = await Promise.all(
+      this.workers.map(
+        (worker, i) =>
+          new Promise<WorkerResult>((resolve, reject) => {
+            const failed = (error: Error) => reject(error);
+            worker.once("message", (result: WorkerResult) => {
+              worker.off("error", failed);
+              resolve(result);
+            });
+            worker.once("error", failed);
+            worker.postMessage({
+              url: spec.url.href,
+              method: spec.method,
+              headers: spec.headers,
+              bodies: spec.bodies,
+              clients: share(i),
+              ms,
+              // Each thread starts at another body, so the pages are walked as by different employees.
+              first: i * 7,
+            });
+          }),
+      ),
+    );
+    const latencies = results.flatMap((r) => r.latencies);
+    return {
+      requests: latencies.length,
+      ms: Math.max(...results.map((r) => r.ms)),
+      latencies,
+      failures: results.reduce((n, r) => n + r.failures, 0),
+    };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()));
+  }
 }
 
 export const percentile = (values: number[], p: number) => {
