@@ -26,7 +26,7 @@ import {
   type BenchServer,
   type Caller,
   LoadPool,
-  type LoadSpec,
+  type LoadRequest,
   machineLoad,
   percentile,
   type Run,
@@ -181,7 +181,7 @@ interface Measured {
   failures: number;
 }
 
-const trivialSpec = (server: BenchServer): LoadSpec => ({
+const trivialRequest = (server: BenchServer): LoadRequest => ({
   url: new URL("/config.json", server.url),
   method: "GET",
   headers: {},
@@ -214,7 +214,7 @@ function likesBeside(liker: Caller, postIds: number[], rate: number): () => Prom
 async function measureReads(server: BenchServer, size: number): Promise<Measured[]> {
   const reader = await signIn(server, "demo.user", READERS);
   const liker = await signIn(server, "demo.leader", 4);
-  const trivial = trivialSpec(server);
+  const trivial = trivialRequest(server);
   const pool = LoadPool.start();
   const first = JSON.parse(
     (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
@@ -235,14 +235,14 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
     const problem = sample.status === 200 ? list.check(JSON.parse(sample.text)) : `HTTP ${sample.status}`;
     if (problem)
       throw new Error(`${list.name} did not answer a page (${problem}): ${sample.text.slice(0, 200)}`);
-    const measuredSpec: LoadSpec = {
+    const measuredRequest: LoadRequest = {
       url: new URL(`${API}${list.path}`, server.url),
       method: "POST",
       headers: reader.headers,
       bodies,
     };
     await pool.run(trivial, READERS, WARMUP_MS);
-    await pool.run(measuredSpec, READERS, WARMUP_MS);
+    await pool.run(measuredRequest, READERS, WARMUP_MS);
     for (const rate of LIKE_RATES) {
       const m: Measured = {
         name: list.name,
@@ -257,7 +257,7 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
       for (let run = 0; run < RUNS; run++) {
         const stopLikes = likesBeside(liker, postIds, rate);
         const base = await pool.run(trivial, READERS, RUN_MS);
-        const measured = await pool.run(measuredSpec, READERS, RUN_MS);
+        const measured = await pool.run(measuredRequest, READERS, RUN_MS);
         m.failures += base.failures + measured.failures + (await stopLikes());
         m.ratios.push(rps(measured) / rps(base));
         m.rps.push(rps(measured));

@@ -46,7 +46,7 @@ export function send(
 }
 
 /** What the load threads send: one request, its bodies taken in turn (none for a GET). */
-export interface LoadSpec {
+export interface LoadRequest {
   url: URL;
   method: "GET" | "POST";
   headers: Record<string, string>;
@@ -73,7 +73,7 @@ export class LoadPool {
   }
 
   /** `clients` loops in all, spread over the threads, for `ms`. */
-  async run(spec: LoadSpec, clients: number, ms: number): Promise<Run> {
+  async run(request: LoadRequest, clients: number, ms: number): Promise<Run> {
     const share = (i: number) =>
       Math.floor(clients / this.workers.length) + (i < clients % this.workers.length ? 1 : 0);
     const results = await Promise.all(
@@ -87,10 +87,10 @@ export class LoadPool {
             });
             worker.once("error", failed);
             worker.postMessage({
-              url: spec.url.href,
-              method: spec.method,
-              headers: spec.headers,
-              bodies: spec.bodies,
+              url: request.url.href,
+              method: request.method,
+              headers: request.headers,
+              bodies: request.bodies,
               clients: share(i),
               ms,
               // Each thread starts at another body, so the pages are walked as by different employees.
