@@ -2,7 +2,6 @@
 // this one, and the figures (throughput, percentiles, median and range over runs).
 import { type ChildProcess, spawn } from "node:child_process";
 import { Agent, request } from "node:http";
-import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { createFieldCipher, type FieldCipher } from "../server/src/cipher";
@@ -73,7 +72,7 @@ export class LoadPool {
   }
 
   /** `clients` loops in all, spread over the threads, for `ms`. */
-  async run(request: LoadRequest, clients: number, ms: number): Promise<Run> {
+  async run(job: LoadRequest, clients: number, ms: number): Promise<Run> {
     const share = (i: number) =>
       Math.floor(clients / this.workers.length) + (i < clients % this.workers.length ? 1 : 0);
     const results = await Promise.all(
@@ -87,10 +86,10 @@ export class LoadPool {
             });
             worker.once("error", failed);
             worker.postMessage({
-              url: request.url.href,
-              method: request.method,
-              headers: request.headers,
-              bodies: request.bodies,
+              url: job.url.href,
+              method: job.method,
+              headers: job.headers,
+              bodies: job.bodies,
               clients: share(i),
               ms,
               // Each thread starts at another body, so the pages are walked as by different employees.
