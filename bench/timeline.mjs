@@ -205,7 +205,11 @@ async function main() {
         const before = performance.now();
         renderNow();
         if (marks.start === 0 || marks.all > 0) return;
-        const complete = social.el.querySelectorAll(".post-card").length === social.statusList.length;
+        // The count of cards in the document is taken only once the list says every record is drawn:
+        // counting them after every draw would add the bench's own work to the page's.
+        const complete =
+          social.feed.drawn >= social.statusList.length &&
+          social.el.querySelectorAll(".post-card").length === social.statusList.length;
         // Layout is forced only where a figure is taken; in between the browser lays out per frame.
         if (marks.first === 0 || complete) void social.el.offsetHeight;
         const now = performance.now();
