@@ -24,8 +24,10 @@ export const FEED_SCROLLED_PX = 200;
  * responsive while the rest is drawn.
  */
 export const FEED_FIRST_DRAW = 10;
-/** Each later frame draws as many cards as fit in about this much time. */
-export const FEED_DRAW_BUDGET_MS = 12;
+/** Each later step draws as many cards as fit in about this much time. */
+export const FEED_DRAW_BUDGET_MS = 40;
+/** Cards added between two looks at the clock within a step. */
+const FEED_DRAW_CHUNK = 4;
 const FEED_CARD_GROUP = 20;
 
 /** A successful answer's records and the list's total. */
@@ -93,7 +95,6 @@ export class FeedListControls<T> {
   private inFlight: number | undefined;
   private tickets = 0;
   private drawQueued = false;
-  private drawStep = 4;
   /** Bumped when any card may show something new; each group of cards also has its own. */
   private version = 0;
   private groupVersions: number[] = [];
@@ -243,26 +244,30 @@ export class FeedListControls<T> {
 
   /**
    * The records to draw cards for now: all of them, unless a long list has just arrived, whose cards
-   * are then added a few per frame.
+   * are then added in steps between which the browser draws and takes input.
    */
   drawnRecords(): T[] {
     if (this.list.length <= this.drawn) return this.list;
     if (!this.drawQueued) {
       this.drawQueued = true;
-      nextFrame(() => {
-        this.drawQueued = false;
-        if (this.page.destroyed) return;
-        const started = performance.now();
-        this.drawn += this.drawStep;
-        this.page.renderNow();
-        // Cards cost what the phone makes of them: more per frame while a frame has time to spare,
-        // fewer once it has not (never so few that the list takes ages to complete).
-        const took = performance.now() - started;
-        if (took < FEED_DRAW_BUDGET_MS) this.drawStep = Math.min(256, this.drawStep * 2);
-        else if (took > 2 * FEED_DRAW_BUDGET_MS) this.drawStep = Math.max(4, Math.floor(this.drawStep / 2));
-      });
+      nextFrame(() => this.drawMore());
     }
     return this.list.slice(0, this.drawn);
+  }
+
+  /**
+   * One step of a long list: cards are added a few at a time until the step has used its time, so a step
+   * costs about the same on any phone, while a fast one needs fewer steps (each of which also costs the
+   * browser a frame).
+   */
+  private drawMore(): void {
+    this.drawQueued = false;
+    if (this.page.destroyed) return;
+    const until = performance.now() + FEED_DRAW_BUDGET_MS;
+    do {
+      this.drawn += FEED_DRAW_CHUNK;
+      this.page.renderNow();
+    } while (this.list.length > this.drawn && performance.now() < until);
   }
 
   /**
