@@ -345,30 +345,64 @@ function storedChipWidth(chip: Element): number | null {
 
 let measuring: CanvasRenderingContext2D | null | undefined;
 
-/** The width a chip needs to show its whole name in the font it is drawn in; null where it cannot tell. */
-function fittedChipWidth(chip: HTMLInputElement): number | null {
-  const style = getComputedStyle(chip);
-  if (style.fontSize === "" || style.fontFamily === "") return null;
-  measuring ??= document.createElement("canvas").getContext("2d");
-  if (!measuring) return null;
-  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  const box = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
-  const text = measuring.measureText(chip.value).width;
-  return Math.ceil(text + box.reduce((sum, side) => sum + (Number.parseFloat(style[side]) || 0), 0)) + 1;
+/** What a chip's text is measured with: the font it is drawn in and the px its box adds around the text. */
+interface ChipFont {
+  font: string;
+  box: number;
 }
 
 /**
- * Gives the mention chips of sanitised HTML under `root` their width through the style object: a page's
+ * Where a chip stands, as far as the style sheets can tell: its own and its ancestors' element names and
+ * classes. Chips that stand alike are drawn in the same font, so one computed style serves all of them; a
+ * long list then costs one style read instead of one per chip, each of which would bring the styles of
+ * cards off screen up to date.
+ */
+function chipPlace(chip: Element): string {
+  let place = "";
+  for (let node: Element | null = chip; node; node = node.parentElement) {
+    place += `${node.localName}.${node.getAttribute("class") ?? ""}>`;
+  }
+  return place;
+}
+
+function readChipFont(chip: HTMLInputElement): ChipFont | null {
+  const style = getComputedStyle(chip);
+  if (style.fontSize === "" || style.fontFamily === "") return null;
+  const box = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
+  return {
+    font: `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+    box: box.reduce((sum, side) => sum + (Number.parseFloat(style[side]) || 0), 0),
+  };
+}
+
+/** The width a chip needs to show its whole name in the font it is drawn in; null where it cannot tell. */
+function fittedChipWidth(chip: HTMLInputElement, fonts: Map<string, ChipFont | null>): number | null {
+  const place = chipPlace(chip);
+  let font = fonts.get(place);
+  if (font === undefined) {
+    font = readChipFont(chip);
+    fonts.set(place, font);
+  }
+  if (!font) return null;
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) return null;
+  measuring.font = font.font;
+  return Math.ceil(measuring.measureText(chip.value).width + font.box) + 1;
+}
+
+/**
+ * Gives the mention chips of sanitised HTML under the roots their width through the style object: a page's
  * security policy ignores style attributes in markup. A chip is as wide as its stored width says, and at
  * least as wide as its name needs in the font it is drawn in (the composer measured it in its own). The
  * chip then holds its width as the composer writes it, in its style.
  */
-export function fitChips(root: ParentNode): void {
-  const chips = [...root.querySelectorAll<HTMLInputElement>("input.tag")];
+export function fitChips(...roots: ParentNode[]): void {
+  const chips = roots.flatMap((root) => [...root.querySelectorAll<HTMLInputElement>("input.tag")]);
+  const fonts = new Map<string, ChipFont | null>();
   // All reads first, then all writes: one style pass for the lot.
   const widths = chips.map((chip) => {
     const stored = storedChipWidth(chip);
-    const fitted = fittedChipWidth(chip);
+    const fitted = fittedChipWidth(chip, fonts);
     return stored === null && fitted === null ? null : Math.max(stored ?? 0, fitted ?? 0);
   });
   chips.forEach((chip, i) => {
@@ -382,9 +416,26 @@ export function fitChips(root: ParentNode): void {
  * What shown post HTML needs beyond its markup: chip widths (`fitChips`), and an empty alternative text
  * for the expression icons, whose name the badge's text says beside them.
  */
-export function presentPostHtml(root: ParentNode): void {
-  fitChips(root);
-  for (const icon of root.querySelectorAll("img.activityurl:not([alt])")) icon.setAttribute("alt", "");
+export function presentPostHtml(...roots: ParentNode[]): void {
+  fitChips(...roots);
+  for (const root of roots) {
+    for (const icon of root.querySelectorAll("img.activityurl:not([alt])")) icon.setAttribute("alt", "");
+  }
+}
+
+/** Elements whose new post HTML waits to be presented, all together once the drawing has committed. */
+const unpresented = new Set<Element>();
+
+function presentLater(part: ChildPart): void {
+  if (unpresented.size === 0) {
+    queueMicrotask(() => {
+      const roots = [...unpresented];
+      unpresented.clear();
+      presentPostHtml(...roots);
+    });
+  }
+  const parent = part.parentNode;
+  if (parent instanceof Element) unpresented.add(parent);
 }
 
 class SafeHtmlDirective extends Directive {
@@ -404,12 +455,7 @@ class SafeHtmlDirective extends Directive {
     if (clean === this.shown) return noChange;
     this.shown = clean;
     // The markup is in the page once this part has committed, right after this returns.
-    if (clean.includes("<input") || clean.includes("activityurl")) {
-      queueMicrotask(() => {
-        const parent = part.parentNode;
-        if (parent instanceof Element) presentPostHtml(parent);
-      });
-    }
+    if (clean.includes("<input") || clean.includes("activityurl")) presentLater(part);
     return unsafeHTML(clean);
   }
 }
