@@ -20,7 +20,7 @@ class Form extends Page {
       /><img
         alt=""
         @load=${() => {
-          this.redrawnBeforeHandler = vi.mocked(this.update).mock.calls.length > 0;
+          this.redrawnBeforeHandler = vi.mocked(this.updateByFrame).mock.calls.length > 0;
           this.loaded = true;
         }}
       />`;
@@ -56,13 +56,25 @@ describe("page redraws", () => {
     expect(input.value).toBe("hello");
   });
 
-  it("redraws after a picture's own load handler too, though load does not bubble", async () => {
+  it("redraws after a picture's own load handler too, though load does not bubble, by the next frame", async () => {
     const page = await openForm();
-    vi.spyOn(page, "update");
+    vi.spyOn(page, "updateByFrame");
     page.el.querySelector("img")!.dispatchEvent(new Event("load"));
     expect(page.loaded).toBe(true);
     expect(page.redrawnBeforeHandler).toBe(false);
-    expect(page.update).toHaveBeenCalled();
+    expect(page.updateByFrame).toHaveBeenCalled();
+  });
+
+  it("draws once for pictures that load one after another before the next frame", async () => {
+    const page = await openForm();
+    vi.spyOn(page, "updateByFrame");
+    const draws = vi.spyOn(page, "renderNow");
+    const img = page.el.querySelector("img")!;
+    for (let i = 0; i < 3; i++) img.dispatchEvent(new Event("load"));
+    await Promise.resolve();
+    expect(draws).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(draws).toHaveBeenCalledTimes(1);
   });
 });
 

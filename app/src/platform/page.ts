@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from "lit";
 import type { NavController } from "./nav";
 import type { AnyOverlay } from "./overlays";
-import { type Renderable, scheduleRender, trackView } from "./scheduler";
+import { type Renderable, scheduleFrameRender, scheduleRender, trackView } from "./scheduler";
 
 export type Params = Record<string, unknown>;
 
@@ -37,7 +37,10 @@ const STATE_EVENTS = [
   "infinite",
   "refresh",
 ];
-/** These do not bubble, so only a capturing listener hears them; no page handler competes with them. */
+/**
+ * These do not bubble, so only a capturing listener hears them; no page handler competes with them. A list
+ * of pictures sends them by the dozen, so their redraw waits for the next frame.
+ */
 const NON_BUBBLING_STATE_EVENTS = ["load", "error"];
 
 /**
@@ -69,6 +72,7 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
     this.overlay = ctx.overlay;
     this.params = ctx.params;
     const redraw = () => this.update();
+    const redrawByFrame = () => this.updateByFrame();
     for (const type of STATE_EVENTS) this.el.addEventListener(type, redraw);
     for (const type of NON_BUBBLING_STATE_EVENTS) {
       // Heard while capturing, before the target's own listeners: the redraw waits for them, else it
@@ -78,8 +82,8 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
         (event) => {
           const target = event.target;
           if (target instanceof EventTarget && target !== this.el) {
-            target.addEventListener(type, redraw, { once: true });
-          } else redraw();
+            target.addEventListener(type, redrawByFrame, { once: true });
+          } else redrawByFrame();
         },
         true,
       );
@@ -99,6 +103,11 @@ export abstract class Page<S = unknown, P extends object = Params> implements Re
   /** Asks for a redraw after the current handler has finished. */
   update(): void {
     if (!this.destroyed) scheduleRender(this);
+  }
+
+  /** Asks for a redraw by the browser's next frame, together with whatever else changes until then. */
+  updateByFrame(): void {
+    if (!this.destroyed) scheduleFrameRender(this);
   }
 
   renderNow(): void {

@@ -26,6 +26,25 @@ export function scheduleRender(view: Renderable): void {
   }
 }
 
+let frameQueued = false;
+
+/**
+ * Like `scheduleRender`, but the drawing waits for the browser's next frame: for events that come in
+ * numbers, such as the pictures of a long list loading one by one, which then cost one drawing per
+ * frame instead of one each. A drawing asked for meanwhile by other means takes these views along.
+ */
+export function scheduleFrameRender(view: Renderable): void {
+  dirty.add(view);
+  if (frameQueued) return;
+  frameQueued = true;
+  const run = () => {
+    frameQueued = false;
+    if (dirty.size > 0) flush();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 0);
+}
+
 /** Views that an outside change (a request reply, a storage write) may concern. */
 export function trackView(view: Renderable): () => void {
   live.add(view);
