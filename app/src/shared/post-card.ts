@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
+import type { DirectiveResult } from "lit/directive.js";
 import { guard } from "lit/directives/guard.js";
 import "../components/glyphs.css";
 import { openImageViewer } from "../platform/widgets/image-viewer";
@@ -39,9 +40,11 @@ export interface PostCardOptions {
  * One post card. Drawn again only when something it shows has changed, so a like on one card of a
  * long list costs one card, not the list.
  */
-export function postCard(post: TimelinePost, host: PostCardHost, options: PostCardOptions): TemplateResult {
+export function postCard(post: TimelinePost, host: PostCardHost, options: PostCardOptions): DirectiveResult {
   const text = options.text(post);
-  return html`${guard(
+  // The guard stands in the list's own place for the card: a template around it would cost a copy of its
+  // own for every card of a long list.
+  return guard(
     [
       post,
       text,
@@ -63,7 +66,7 @@ export function postCard(post: TimelinePost, host: PostCardHost, options: PostCa
       host.loggedInUser,
     ],
     () => drawCard(post, text, host, options),
-  )}`;
+  );
 }
 
 function drawCard(
