@@ -265,7 +265,11 @@ export class FeedListControls<T> {
     if (this.page.destroyed) return;
     const until = performance.now() + FEED_DRAW_BUDGET_MS;
     do {
-      this.drawn += FEED_DRAW_CHUNK;
+      // Wrapped groups are drawn whole: a group that skips its drawing off screen is drawn in full again
+      // in the frame after cards were added to it, so a group filled in three steps cost three layouts.
+      this.drawn = this.options.groupClass
+        ? (Math.floor(this.drawn / FEED_CARD_GROUP) + 1) * FEED_CARD_GROUP
+        : this.drawn + FEED_DRAW_CHUNK;
       this.page.renderNow();
     } while (this.list.length > this.drawn && performance.now() < until);
   }
