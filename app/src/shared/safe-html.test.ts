@@ -130,6 +130,25 @@ describe("post HTML allow-list", () => {
     host.remove();
   });
 
+  it.each([
+    ["plain words", "Morning all!", "Morning all!"],
+    [
+      "entities, read as the characters they name",
+      "fish &amp; chips&nbsp;&lt;b&gt;",
+      "fish & chips\u00a0<b>",
+    ],
+    ["a carriage return, which the parser turns into a line feed", "one\r\ntwo\rthree", "one\ntwo\nthree"],
+    ["markup, whose text is shown without its tags", "one<br>two", "onetwo"],
+  ])("shows %s in the page as the browser reads the HTML", (_name, input, shown) => {
+    const host = document.createElement("div");
+    render(html`<p>${safeHtml(input)}</p>`, host);
+    expect(host.querySelector("p")!.textContent).toBe(shown);
+    // The same text drawn again after other text leaves the element as the parser makes it.
+    render(html`<p>${safeHtml("x<br>y")}</p>`, host);
+    render(html`<p>${safeHtml(input)}</p>`, host);
+    expect(host.querySelector("p")!.textContent).toBe(shown);
+  });
+
   it("answers plain text as it is and nothing for no value", () => {
     expect(sanitizePostHtml("fish &amp; chips &nbsp;")).toBe("fish &amp; chips &nbsp;");
     expect(sanitizePostHtml(null)).toBe("");

@@ -438,6 +438,18 @@ function presentLater(part: ChildPart): void {
   if (parent instanceof Element) unpresented.add(parent);
 }
 
+/** What the HTML parser would read as one text node of exactly these characters. */
+const PLAIN_TEXT = /^[^<&\r\0]*$/;
+
+/**
+ * Sanitised HTML as the content of its element. A text without tags, entities or carriage returns is the
+ * text node the parser would make of it, bound as text: most posts are plain words, and a parse per card
+ * (a template of its own, built and copied) was much of what a long list cost to draw.
+ */
+function asMarkup(clean: string): DirectiveResult | string {
+  return PLAIN_TEXT.test(clean) ? clean : unsafeHTML(clean);
+}
+
 class SafeHtmlDirective extends Directive {
   private shown: string | undefined;
 
@@ -446,8 +458,8 @@ class SafeHtmlDirective extends Directive {
     if (part.type !== PartType.CHILD) throw new Error("safeHtml stands only in an element's content");
   }
 
-  render(value: unknown): DirectiveResult {
-    return unsafeHTML(sanitizePostHtml(value));
+  render(value: unknown): DirectiveResult | string {
+    return asMarkup(sanitizePostHtml(value));
   }
 
   override update(part: ChildPart, [value]: [unknown]) {
@@ -456,7 +468,7 @@ class SafeHtmlDirective extends Directive {
     this.shown = clean;
     // The markup is in the page once this part has committed, right after this returns.
     if (clean.includes("<input") || clean.includes("activityurl")) presentLater(part);
-    return unsafeHTML(clean);
+    return asMarkup(clean);
   }
 }
 
