@@ -24,9 +24,12 @@ export const FEED_SCROLLED_PX = 200;
  * responsive while the rest is drawn.
  */
 export const FEED_FIRST_DRAW = 10;
-/** Each later step draws as many cards as fit in about this much time. */
+/**
+ * Each later step draws as many cards as fit in about this much time: under the 50 ms after which a
+ * task holds up a tap noticeably, and long enough that a step's cards outweigh its frame.
+ */
 export const FEED_DRAW_BUDGET_MS = 40;
-/** Cards added between two looks at the clock within a step. */
+/** Cards added between two looks at the clock within a step, where the cards stand in no groups. */
 const FEED_DRAW_CHUNK = 4;
 const FEED_CARD_GROUP = 20;
 
