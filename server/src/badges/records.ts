@@ -11,7 +11,7 @@ import type {
   EmployeeSummary,
 } from "../../../protocol/badges";
 import { toWireDate } from "../dates";
-import { type Db, directStatement } from "../db";
+import { type Db, directStatement, rememberedRow } from "../db";
 import type { JsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { requestOrigin } from "../social/posts";
@@ -27,7 +27,7 @@ import { progressOf, thresholdsOf } from "./points";
  */
 const GIVER_NAMED_AS_TAGGED = new Set([38, 41]);
 
-// The summary is read on every profile request: one reused statement, no query building.
+// The summary is on every profile request: read again only after a write.
 const SUMMARY_SQL = `
   SELECT e.id, e.designation, e.location_name, e.picture_path, p.total_points,
          (SELECT count(*) FROM employee_badges WHERE employee_id = e.id AND level >= 1) AS awards
@@ -48,7 +48,7 @@ export async function employeeSummary(
   request: FastifyRequest,
   employeeId: number,
 ): Promise<EmployeeSummary | undefined> {
-  const row = await readRows<SummaryRow>(db, SUMMARY_SQL, [employeeId]).then((rows) => rows[0]);
+  const row = await rememberedRow<SummaryRow>(db, SUMMARY_SQL, [employeeId]);
   if (!row) return undefined;
   return {
     EId: row.id,
@@ -155,7 +155,7 @@ export async function activityListReply(
   page: number,
 ): Promise<JsonBytes<EmployeeActivityListReply>> {
   // The version is read before the page: a page read after it is at least as new as the version says.
-  const [state] = await readRows<{ version: number }>(db, TIMELINE_VERSION, []);
+  const state = await rememberedRow<{ version: number }>(db, TIMELINE_VERSION);
   const shared = state?.version ?? -1;
   const summary = await employeeSummary(db, request, employeeId);
   const head = { status: summary ? 1 : 0, ...emptySummary(employeeId), ...summary };

@@ -1,20 +1,34 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect, type Transaction } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  SqliteDialect,
+  type Transaction,
+} from "kysely";
 import { migrations } from "./migrations";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
-type StatementSource = ReturnType<typeof withStatementCache>;
-const connections = new WeakMap<Db, StatementSource>();
+type Connection = ReturnType<typeof withStatementCache>;
+const connections = new WeakMap<Db, Connection>();
 
 /** Opens (creating when absent) the SQLite database at `file`, or a private in-memory one for ":memory:". */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
-  if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
+  if (file !== ":memory:") {
+    // This process is the database's only user while it runs: the lock is taken on the first read and kept
+    // until the connection closes, so no other process can open the file meanwhile. In return no read
+    // takes or checks a file lock, and the WAL index lives in this process's memory instead of a shared
+    // file. Set before the first read, which is what enters WAL mode.
+    sqlite.pragma("locking_mode = EXCLUSIVE");
+    sqlite.pragma("journal_mode = WAL");
+  }
   // Every commit is synced to disk before it returns: a write that has been answered survives a crash.
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
@@ -38,13 +52,48 @@ export function directStatement(db: Db, text: string): SQLite.Statement | null {
 }
 
 /**
+ * A row of a fixed read (`text` and its parameters), answered from memory until the next write on `db`'s
+ * connection. The connection is the database's only writer (the file is locked to this process), so a row
+ * read since the last write is what the database holds now. Meant for the few small rows that every
+ * request of a kind reads (a list's version, the caller's summary): everything else reads afresh. While a
+ * transaction that has written is open, the read waits for it through kysely and nothing is kept; so does
+ * a read through a transaction's handle.
+ */
+export async function rememberedRow<T>(
+  db: Db,
+  text: string,
+  parameters: readonly unknown[] = [],
+): Promise<T | undefined> {
+  const connection = connections.get(db);
+  const key = parameters.length === 0 ? text : `${text}\u0000${parameters.join("\u0000")}`;
+  const remembered = connection?.rows.get(key);
+  if (remembered !== undefined && remembered.writes === connection!.writes) return remembered.row as T;
+  if (connection === undefined || connection.inTransaction) {
+    // A transaction's own handle reads its own uncommitted work, which must not be kept.
+    const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...parameters]));
+    return rows[0];
+  }
+  const row = connection.prepare(text).get(...parameters) as T | undefined;
+  if (connection.rows.size >= MAX_REMEMBERED_ROWS) connection.rows.clear();
+  connection.rows.set(key, { writes: connection.writes, row });
+  return row;
+}
+
+/** Rows kept by `rememberedRow` at most: a few per list, one per employee for their own. */
+const MAX_REMEMBERED_ROWS = 20_000;
+
+/**
  * better-sqlite3 compiles SQL on every `prepare`, and kysely prepares on every query. The server repeats a
  * small set of SQL texts all day (parameters are bound, never part of the text), so the statements of the
- * most recent texts are kept and reused.
+ * most recent texts are kept and reused. Statements that may change the database count their runs in
+ * `writes`, which is what tells `rememberedRow` a kept row may be out of date.
  */
 function withStatementCache(sqlite: SQLite.Database, size = 500) {
   const statements = new Map<string, SQLite.Statement>();
-  return {
+  const connection = {
+    /** Runs of statements that may write, from the connection's opening. */
+    writes: 0,
+    rows: new Map<string, { writes: number; row: unknown }>(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -54,13 +103,44 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
       if (statement) {
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        const prepared = sqlite.prepare(text);
+        statement = prepared.readonly ? prepared : countingRuns(prepared, connection);
         if (statements.size >= size) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);
       return statement;
     },
   };
+  return connection;
+}
+
+/**
+ * A writing statement that counts each run before it runs. Counting before is enough: the run is
+ * synchronous, so no read can come between the count and the change. A run that fails or is rolled back
+ * back only costs kept rows a read again.
+ */
+function countingRuns(statement: SQLite.Statement, connection: { writes: number }): SQLite.Statement {
+  return {
+    reader: statement.reader,
+    readonly: false,
+    source: statement.source,
+    run: (...parameters: unknown[]) => {
+      connection.writes++;
+      return statement.run(...parameters);
+    },
+    all: (...parameters: unknown[]) => {
+      connection.writes++;
+      return statement.all(...parameters);
+    },
+    get: (...parameters: unknown[]) => {
+      connection.writes++;
+      return statement.get(...parameters);
+    },
+    iterate: (...parameters: unknown[]) => {
+      connection.writes++;
+      return statement.iterate(...parameters);
+    },
+  } as unknown as SQLite.Statement;
 }
 
 interface QueuedWrite {

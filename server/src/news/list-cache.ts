@@ -1,17 +1,9 @@
-import { CompiledQuery } from "kysely";
-import { type Db, directStatement } from "../db";
+import { type Db, rememberedRow } from "../db";
 
 // The news, announcement, blog and notification lists are read all day (the bell asks every few seconds on
 // every tab page) and change rarely in comparison. Their replies are kept as built, per page, while the
-// version that triggers keep (migration 0008-news-state) stands, so most requests cost one reused statement.
-
-/** One row through a reused statement, or through kysely while a transaction holds the connection. */
-async function readRow<T>(db: Db, text: string, parameters: readonly unknown[]): Promise<T | undefined> {
-  const statement = directStatement(db, text);
-  if (statement !== null) return statement.get(...parameters) as T | undefined;
-  const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...parameters]));
-  return rows[0];
-}
+// version that triggers keep (migration 0008-news-state) stands; the version itself is read again only
+// after a write, so most requests read nothing.
 
 export interface ListState {
   /** The rows the list holds. */
@@ -25,7 +17,7 @@ const LIST_STATE = `SELECT l.row_count AS total, l.version AS version, p.version
 
 /** The size and version of a list; the version also moves when a name or picture it may show changes. */
 export async function listState(db: Db, list: "news" | "announcements" | "blogs"): Promise<ListState> {
-  const row = await readRow<{ total: number; version: number; people: number }>(db, LIST_STATE, [list]);
+  const row = await rememberedRow<{ total: number; version: number; people: number }>(db, LIST_STATE, [list]);
   return row ? { total: row.total, version: `${row.version}.${row.people}` } : { total: 0, version: "" };
 }
 
@@ -40,9 +32,11 @@ const NOTIFICATION_STATE = `SELECT coalesce(n.version, 0) AS version, coalesce(n
   FROM list_state AS p LEFT JOIN notification_state AS n ON n.employee_id = ? WHERE p.name = 'people'`;
 
 export async function notificationState(db: Db, employeeId: number): Promise<NotificationState> {
-  const row = await readRow<{ version: number; unviewed: number; people: number }>(db, NOTIFICATION_STATE, [
-    employeeId,
-  ]);
+  const row = await rememberedRow<{ version: number; unviewed: number; people: number }>(
+    db,
+    NOTIFICATION_STATE,
+    [employeeId],
+  );
   return row
     ? { unviewed: row.unviewed, version: `${row.version}.${row.people}` }
     : { unviewed: 0, version: "" };

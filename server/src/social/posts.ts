@@ -3,7 +3,7 @@ import { CompiledQuery, sql } from "kysely";
 import type { GetStatusReply, StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
-import { type Db, directStatement } from "../db";
+import { type Db, directStatement, rememberedRow } from "../db";
 import { type JsonBytes, toJsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, withOrigin } from "./values";
@@ -167,13 +167,8 @@ interface TimelineState {
 
 const TIMELINE_STATE = "SELECT post_count, version FROM timeline_state WHERE id = 1";
 
-/** The triggers' row, read as one reused statement; through kysely only while a transaction is open. */
-async function timelineState(db: Db): Promise<TimelineState | undefined> {
-  const statement = directStatement(db, TIMELINE_STATE);
-  if (statement !== null) return statement.get() as TimelineState | undefined;
-  const { rows } = await sql<TimelineState>`${sql.raw(TIMELINE_STATE)}`.execute(db);
-  return rows[0];
-}
+/** The triggers' row, read again only after a write. */
+const timelineState = (db: Db) => rememberedRow<TimelineState>(db, TIMELINE_STATE);
 
 /** Per post in page order, two bits: the caller likes it, and the caller may still change it. */
 function viewOf(posts: SharedPost[], callerId: number, liked: Set<number>): number {

@@ -1,0 +1,113 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import SQLite from "better-sqlite3";
+import { sql } from "kysely";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Db, openDatabase, rememberedRow, writeTransaction } from "../src/db";
+import { tempDir } from "./helpers";
+
+let db: Db;
+
+const COUNT = "SELECT n FROM counter WHERE id = ?";
+const count = async () => (await rememberedRow<{ n: number }>(db, COUNT, [1]))?.n;
+
+describe("rows remembered until the next write", () => {
+  beforeEach(async () => {
+    db = openDatabase(":memory:");
+    await sql`CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)`.execute(db);
+    await sql`CREATE TABLE log (id INTEGER PRIMARY KEY, note TEXT)`.execute(db);
+    // A change made by a trigger, as the list versions are kept.
+    await sql`CREATE TRIGGER log_counts AFTER INSERT ON log
+              BEGIN UPDATE counter SET n = n + 1 WHERE id = 1; END`.execute(db);
+    await sql`INSERT INTO counter (id, n) VALUES (1, 0), (2, 100)`.execute(db);
+  });
+  afterEach(async () => db.destroy());
+
+  // Each of these changes the row behind the caller's back, in a way a writer of this server may take.
+  const writes: Array<[string, () => Promise<unknown>]> = [
+    ["a plain update", () => sql`UPDATE counter SET n = n + 1 WHERE id = 1`.execute(db)],
+    ["a trigger behind an insert", () => sql`INSERT INTO log (note) VALUES ('x')`.execute(db)],
+    // Answers rows like a read does, and writes all the same.
+    [
+      "an insert that returns its row",
+      () => sql`INSERT INTO log (note) VALUES ('x') RETURNING id`.execute(db),
+    ],
+    [
+      "a write transaction",
+      () => writeTransaction(db, (trx) => sql`UPDATE counter SET n = 1 WHERE id = 1`.execute(trx)),
+    ],
+  ];
+  it.each(writes)("reads the row again after %s", async (_label, write) => {
+    expect(await count()).toBe(0);
+    expect(await count()).toBe(0);
+    await write();
+    expect(await count()).toBe(1);
+  });
+
+  it("keeps rows apart by their parameters", async () => {
+    expect(await count()).toBe(0);
+    expect((await rememberedRow<{ n: number }>(db, COUNT, [2]))?.n).toBe(100);
+    expect(await rememberedRow(db, COUNT, [3])).toBeUndefined();
+  });
+
+  it.each([
+    ["committed", true],
+    ["rolled back", false],
+  ])("answers what stands once a transaction that has written is %s", async (_label, commits) => {
+    expect(await count()).toBe(0);
+    let opened!: () => void;
+    let finish!: () => void;
+    const open = new Promise<void>((resolve) => {
+      opened = resolve;
+    });
+    const finished = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const rolledBack = new Error("rolled back on purpose");
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`UPDATE counter SET n = 5 WHERE id = 1`.execute(trx);
+        // Its own handle sees its own work, and that is not kept for anyone else.
+        expect((await rememberedRow<{ n: number }>(trx, COUNT, [1]))?.n).toBe(5);
+        opened();
+        await finished;
+        if (!commits) throw rolledBack;
+      })
+      .catch((error: unknown) => {
+        if (error !== rolledBack) throw error;
+      });
+    await open;
+    const during = count();
+    finish();
+    await transaction;
+    expect(await during).toBe(commits ? 5 : 0);
+    expect(await count()).toBe(commits ? 5 : 0);
+  });
+});
+
+describe("a database file", () => {
+  const dataDir = tempDir("harlowmede-lock-");
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  // Remembered rows hold only while no one else writes: the file stays locked to its one connection.
+  it("cannot be read by another connection while it is open", async () => {
+    const file = join(dataDir, "app.sqlite");
+    const owner = openDatabase(file);
+    try {
+      await sql`CREATE TABLE t (x INTEGER)`.execute(owner);
+      await sql`SELECT count(*) FROM t`.execute(owner);
+      const other = new SQLite(file, { timeout: 0 });
+      try {
+        expect(() => other.prepare("SELECT count(*) FROM t").get()).toThrow(/locked|busy/i);
+      } finally {
+        other.close();
+      }
+    } finally {
+      await owner.destroy();
+    }
+    const after = new SQLite(file);
+    expect(after.prepare("SELECT count(*) AS n FROM t").get()).toEqual({ n: 0 });
+    after.close();
+  });
+});
