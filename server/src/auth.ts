@@ -1,5 +1,12 @@
 import { hash, randomBytes } from "node:crypto";
-import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  preHandlerHookHandler,
+} from "fastify";
 import type { SessionExpiredReply } from "../../protocol/replies";
 import { decipherEmployeeId } from "./cipher";
 import { type Db, directStatement } from "./db";
@@ -66,20 +73,58 @@ export function sessionToken(request: FastifyRequest): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
+/** A checked session: the token's hash and its employee. */
+export interface Session {
+  token_hash: string;
+  employee_id: number;
+}
+
+interface CheckedSession {
+  tokenHash: string;
+  employeeId: number;
+  expiresAt: number;
+}
+
 /**
- * Sessions already checked, by token hash, with their expiry: every API request passes the guard, and the
- * same few tokens come back all day. This process is the only writer of the sessions table, and every
- * change it makes to a session (end, new expiry) drops the entry after the write, so an entry never says
- * more than the table. Entries are only made from a synchronous read, in the same step as the read, so a
- * change cannot land between the two. The bound only keeps the map small; a dropped entry costs one read.
+ * Sessions already checked, by token, with the token's hash and the session's expiry: every API request
+ * passes the guard, and the same few tokens come back all day, so a known token costs neither a read nor a
+ * hash. This process is the only writer of the sessions table, and every change it makes to a session
+ * (end, new expiry) drops the entry after the write, so an entry never says more than the table. Entries
+ * are only made from a synchronous read, in the same step as the read, so a change cannot land between the
+ * two. The bound only keeps the maps small; a dropped entry costs one read.
  */
-const sessionCaches = new WeakMap<Db, Map<string, { employeeId: number; expiresAt: number }>>();
+class SessionCache {
+  private readonly byToken = new Map<string, CheckedSession>();
+  private readonly tokenOf = new Map<string, string>();
+
+  get(token: string): CheckedSession | undefined {
+    return this.byToken.get(token);
+  }
+
+  set(token: string, session: CheckedSession): void {
+    if (this.byToken.size >= MAX_CACHED_SESSIONS) {
+      this.byToken.clear();
+      this.tokenOf.clear();
+    }
+    this.byToken.set(token, session);
+    this.tokenOf.set(session.tokenHash, token);
+  }
+
+  drop(tokenHash: string): void {
+    const token = this.tokenOf.get(tokenHash);
+    if (token === undefined) return;
+    this.tokenOf.delete(tokenHash);
+    this.byToken.delete(token);
+  }
+}
+
+const sessionCaches = new WeakMap<Db, SessionCache>();
 export const MAX_CACHED_SESSIONS = 10_000;
 
-function sessionCacheOf(db: Db) {
+function sessionCacheOf(db: Db): SessionCache {
   let cache = sessionCaches.get(db);
   if (!cache) {
-    cache = new Map();
+    cache = new SessionCache();
     sessionCaches.set(db, cache);
   }
   return cache;
@@ -88,14 +133,23 @@ function sessionCacheOf(db: Db) {
 const SESSION_BY_HASH =
   "SELECT employee_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?";
 
-export async function findSession(db: Db, token: string, now: number) {
-  const tokenHash = hashToken(token);
+/**
+ * The live session of `token`, or undefined. Answered at once (not as a promise) when the token is known or
+ * can be read now; as a promise while a transaction holds the connection, once it has ended. The guard runs
+ * on every request and most of them need no wait.
+ */
+export function findSession(
+  db: Db,
+  token: string,
+  now: number,
+): Session | undefined | Promise<Session | undefined> {
   const cache = sessionCacheOf(db);
-  const cached = cache.get(tokenHash);
+  const cached = cache.get(token);
   if (cached !== undefined) {
-    if (cached.expiresAt > now) return { token_hash: tokenHash, employee_id: cached.employeeId };
-    cache.delete(tokenHash);
+    if (cached.expiresAt > now) return { token_hash: cached.tokenHash, employee_id: cached.employeeId };
+    cache.drop(cached.tokenHash);
   }
+  const tokenHash = hashToken(token);
   const statement = directStatement(db, SESSION_BY_HASH);
   if (statement === null) {
     // A transaction holds the connection: wait for it, and keep nothing, since a session change may land
@@ -109,8 +163,7 @@ export async function findSession(db: Db, token: string, now: number) {
   }
   const row = statement.get(tokenHash, now) as { employee_id: number; expires_at: number } | undefined;
   if (row === undefined) return undefined;
-  if (cache.size >= MAX_CACHED_SESSIONS) cache.delete(cache.keys().next().value as string);
-  cache.set(tokenHash, { employeeId: row.employee_id, expiresAt: row.expires_at });
+  cache.set(token, { tokenHash, employeeId: row.employee_id, expiresAt: row.expires_at });
   return { token_hash: tokenHash, employee_id: row.employee_id };
 }
 
@@ -121,13 +174,13 @@ export async function extendSession(db: Db, tokenHash: string, now: number): Pro
     .set({ expires_at: now + SESSION_LIFETIME_MS })
     .where("token_hash", "=", tokenHash)
     .execute();
-  sessionCacheOf(db).delete(tokenHash);
+  sessionCacheOf(db).drop(tokenHash);
 }
 
 /** Ends a session: its token is refused from the next request on. */
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
-  sessionCacheOf(db).delete(tokenHash);
+  sessionCacheOf(db).drop(tokenHash);
 }
 
 export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
@@ -144,27 +197,46 @@ const refuse = (reply: FastifyReply, auth: FastifyContextConfig["auth"]) =>
 export function registerApiGuard(api: FastifyInstance): void {
   api.decorateRequest("employeeId", 0);
   api.decorateRequest("sessionTokenHash", "");
-  api.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
-    const config = request.routeOptions.config;
-    const body: unknown = request.body;
-    if (!config.multipart && !isJsonObject(body)) {
-      return reply
-        .code(400)
-        .send({ statusCode: 400, error: "Bad Request", message: "The body must be a JSON object." });
-    }
-    if (config.auth === "none") return;
+  // Each route gets the gate as it is registered, with its own config at hand: read per request
+  // (`request.routeOptions`), the config comes inside a new object of every route option each time.
+  api.addHook("onRoute", (route) => {
+    const guard = guardOf(api, route.config ?? {});
+    route.preHandler = route.preHandler === undefined ? guard : [guard, ...[route.preHandler].flat()];
+  });
+}
 
-    const token = sessionToken(request);
-    const session = token === null ? undefined : await findSession(api.db, token, api.clock());
-    if (!session) return refuse(reply, config.auth);
+function guardOf(api: FastifyInstance, config: FastifyContextConfig): preHandlerHookHandler {
+  const admit = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: Session | undefined,
+    done: HookHandlerDoneFunction,
+  ) => {
+    if (!session) return void refuse(reply, config.auth);
+    const body: unknown = request.body;
     if (isJsonObject(body)) {
       for (const field of IDENTITY_FIELDS) {
         if (field in body && decipherEmployeeId(api.cipher, body[field]) !== session.employee_id) {
-          return refuse(reply, config.auth);
+          return void refuse(reply, config.auth);
         }
       }
     }
     request.employeeId = session.employee_id;
     request.sessionTokenHash = session.token_hash;
-  });
+    done();
+  };
+  // Callback style, without a promise of its own: a refused request is answered and the chain not resumed.
+  return (request, reply, done) => {
+    if (!config.multipart && !isJsonObject(request.body)) {
+      reply
+        .code(400)
+        .send({ statusCode: 400, error: "Bad Request", message: "The body must be a JSON object." });
+      return;
+    }
+    if (config.auth === "none") return done();
+    const token = sessionToken(request);
+    const session = token === null ? undefined : findSession(api.db, token, api.clock());
+    if (session instanceof Promise) session.then((found) => admit(request, reply, found, done), done);
+    else admit(request, reply, session, done);
+  };
 }
