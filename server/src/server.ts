@@ -2,11 +2,9 @@ import { existsSync, mkdirSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
-import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
 import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { createFieldCipher, type FieldCipher } from "./cipher";
@@ -139,9 +137,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(
     async (api) => {
-      await api.register(fastifyMultipart, {
-        limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
-      });
       // Counts only what a route asks it to (failed sign-ins): no global limit.
       await api.register(fastifyRateLimit, { global: false });
       registerApiGuard(api);

@@ -2,9 +2,10 @@ import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import type { UploadRefusal, UploadReply } from "../../../protocol/replies";
-import { UPLOAD_FIELD } from "../../../protocol/upload";
+import { UPLOAD_FIELD, UPLOAD_MAX_BYTES } from "../../../protocol/upload";
 import type { Db } from "../db";
 
 const REFUSED: UploadRefusal = { status: 0 };
@@ -58,6 +59,10 @@ export function uploadsOfLastHour(db: Db, employeeId: number, now: number) {
 
 /** `Upload`, inside the API scope (the guard has already checked the session). */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // The multipart parser is this route's alone: its hooks would run on every JSON request of the API too.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
   app.post(
     "/Upload",
     { config: { multipart: true } },
