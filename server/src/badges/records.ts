@@ -48,7 +48,12 @@ export async function employeeSummary(
   request: FastifyRequest,
   employeeId: number,
 ): Promise<EmployeeSummary | undefined> {
-  const row = await rememberedRow<SummaryRow>(db, SUMMARY_SQL, [employeeId]);
+  return summaryOf(request, await summaryRow(db, employeeId));
+}
+
+const summaryRow = (db: Db, employeeId: number) => rememberedRow<SummaryRow>(db, SUMMARY_SQL, [employeeId]);
+
+function summaryOf(request: FastifyRequest, row: SummaryRow | undefined): EmployeeSummary | undefined {
   if (!row) return undefined;
   return {
     EId: row.id,
@@ -131,8 +136,9 @@ interface CachedPage {
   shared: number;
   total: number;
   children: string;
-  /** The last reply sent with it, and the summary it was sent with. */
+  /** The last reply sent with it, the summary it was sent with, and the row that summary was made from. */
   head: string;
+  summaryRow?: SummaryRow;
   json: JsonBytes<EmployeeActivityListReply>;
 }
 
@@ -157,16 +163,21 @@ export async function activityListReply(
   // The version is read before the page: a page read after it is at least as new as the version says.
   const state = await rememberedRow<{ version: number }>(db, TIMELINE_VERSION);
   const shared = state?.version ?? -1;
-  const summary = await employeeSummary(db, request, employeeId);
-  const head = { status: summary ? 1 : 0, ...emptySummary(employeeId), ...summary };
+  const row = await summaryRow(db, employeeId);
   let cache = historyCaches.get(db);
   if (!cache) {
     cache = new Map();
     historyCaches.set(db, cache);
   }
   const key = `${requestOrigin(request)} ${employeeId} ${page}`;
-  const headJson = JSON.stringify(head);
   let entry = cache.get(key);
+  // The same remembered row: nothing was written since this reply was made.
+  if (entry !== undefined && entry.shared === shared && entry.summaryRow === row && row !== undefined) {
+    return entry.json;
+  }
+  const summary = summaryOf(request, row);
+  const head = { status: summary ? 1 : 0, ...emptySummary(employeeId), ...summary };
+  const headJson = JSON.stringify(head);
   if (!entry || entry.shared !== shared || entry.total !== head.totalPoints) {
     const children = JSON.stringify(await activityPage(db, request, employeeId, page));
     if (cache.size >= MAX_CACHED_HISTORY_PAGES) cache.clear();
@@ -179,6 +190,7 @@ export async function activityListReply(
     };
     cache.set(key, entry);
   }
+  entry.summaryRow = row;
   if (entry.head !== headJson) {
     entry.head = headJson;
     entry.json = Buffer.from(

@@ -57,7 +57,8 @@ export function directStatement(db: Db, text: string): SQLite.Statement | null {
  * read since the last write is what the database holds now. Meant for the few small rows that every
  * request of a kind reads (a list's version, the caller's summary): everything else reads afresh. While a
  * transaction that has written is open, the read waits for it through kysely and nothing is kept; so does
- * a read through a transaction's handle.
+ * a read through a transaction's handle. A row answered from memory is the same object as before, so what
+ * a caller built from it may be kept beside it.
  */
 export async function rememberedRow<T>(
   db: Db,
@@ -65,8 +66,10 @@ export async function rememberedRow<T>(
   parameters: readonly unknown[] = [],
 ): Promise<T | undefined> {
   const connection = connections.get(db);
-  const key = parameters.length === 0 ? text : `${text}\u0000${parameters.join("\u0000")}`;
-  const remembered = connection?.rows.get(key);
+  // By text, then by parameters: the texts are constants, and a key joined from the two would be hashed
+  // whole on every lookup.
+  const key = parameters.length === 0 ? "" : parameters.join("\u0000");
+  const remembered = connection?.rows.get(text)?.get(key);
   if (remembered !== undefined && remembered.writes === connection!.writes) return remembered.row as T;
   if (connection === undefined || connection.inTransaction) {
     // A transaction's own handle reads its own uncommitted work, which must not be kept.
@@ -74,12 +77,17 @@ export async function rememberedRow<T>(
     return rows[0];
   }
   const row = connection.prepare(text).get(...parameters) as T | undefined;
-  if (connection.rows.size >= MAX_REMEMBERED_ROWS) connection.rows.clear();
-  connection.rows.set(key, { writes: connection.writes, row });
+  let ofText = connection.rows.get(text);
+  if (ofText === undefined) {
+    ofText = new Map();
+    connection.rows.set(text, ofText);
+  }
+  if (ofText.size >= MAX_REMEMBERED_ROWS) ofText.clear();
+  ofText.set(key, { writes: connection.writes, row });
   return row;
 }
 
-/** Rows kept by `rememberedRow` at most: a few per list, one per employee for their own. */
+/** Rows kept by `rememberedRow` at most per text: one per list, or one per employee for their own. */
 const MAX_REMEMBERED_ROWS = 20_000;
 
 /**
@@ -93,7 +101,7 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
   const connection = {
     /** Runs of statements that may write, from the connection's opening. */
     writes: 0,
-    rows: new Map<string, { writes: number; row: unknown }>(),
+    rows: new Map<string, Map<string, { writes: number; row: unknown }>>(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
