@@ -125,7 +125,7 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
 /**
  * A writing statement that counts each run before it runs. Counting before is enough: the run is
  * synchronous, so no read can come between the count and the change. A run that fails or is rolled back
- * back only costs kept rows a read again.
+ * only costs kept rows a read again.
  */
 function countingRuns(statement: SQLite.Statement, connection: { writes: number }): SQLite.Statement {
   return {
