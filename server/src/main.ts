@@ -39,6 +39,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // The database is locked to the server that opened it: a second server on the same data folder is told
+  // so in words rather than with SQLite's stack.
+  if ((error as { code?: unknown } | null)?.code === "SQLITE_BUSY") {
+    console.error(
+      "The data folder's database is in use by another server: stop it, or set another DATA_DIR.",
+    );
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });
