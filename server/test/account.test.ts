@@ -196,7 +196,7 @@ describe("a session in use", () => {
   ] as const)("is judged after a transaction that removes it is %s", async (_label, end, lives) => {
     const caller = await signIn(app);
     const { json } = await whileTransactionOpen(
-      app,
+      app.db,
       (trx) => trx.deleteFrom("sessions").execute(),
       end,
       () => policy(caller),

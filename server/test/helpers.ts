@@ -7,6 +7,7 @@ import { type Compilable, CompiledQuery, type Kysely, type Transaction } from "k
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { createFieldCipher } from "../src/cipher";
+import type { Db } from "../src/db";
 import type { Database } from "../src/db/schema";
 import { type BuildOptions, buildServer } from "../src/server";
 import type { Settings } from "../src/settings";
@@ -72,7 +73,7 @@ export async function buildTestServer(
  * reach the database, then commits it or rolls it back. Answers what `during` answered.
  */
 export async function whileTransactionOpen<T>(
-  app: FastifyInstance,
+  db: Db,
   work: (trx: Transaction<Database>) => Promise<unknown>,
   end: "commit" | "rollback",
   during: () => Promise<T>,
@@ -86,7 +87,7 @@ export async function whileTransactionOpen<T>(
   const finished = new Promise<void>((resolve) => {
     finish = resolve;
   });
-  const transaction = app.db.transaction().execute(async (trx) => {
+  const transaction = db.transaction().execute(async (trx) => {
     await work(trx);
     opened();
     await finished;

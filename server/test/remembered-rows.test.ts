@@ -4,7 +4,7 @@ import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase, rememberedRow, writeTransaction } from "../src/db";
-import { tempDir } from "./helpers";
+import { tempDir, whileTransactionOpen } from "./helpers";
 
 let db: Db;
 
@@ -55,33 +55,17 @@ describe("rows remembered until the next write", () => {
     ["rolled back", false],
   ])("answers what stands once a transaction that has written is %s", async (_label, commits) => {
     expect(await count()).toBe(0);
-    let opened!: () => void;
-    let finish!: () => void;
-    const open = new Promise<void>((resolve) => {
-      opened = resolve;
-    });
-    const finished = new Promise<void>((resolve) => {
-      finish = resolve;
-    });
-    const rolledBack = new Error("rolled back on purpose");
-    const transaction = db
-      .transaction()
-      .execute(async (trx) => {
+    const during = await whileTransactionOpen(
+      db,
+      async (trx) => {
         await sql`UPDATE counter SET n = 5 WHERE id = 1`.execute(trx);
         // Its own handle sees its own work, and that is not kept for anyone else.
         expect((await rememberedRow<{ n: number }>(trx, COUNT, [1]))?.n).toBe(5);
-        opened();
-        await finished;
-        if (!commits) throw rolledBack;
-      })
-      .catch((error: unknown) => {
-        if (error !== rolledBack) throw error;
-      });
-    await open;
-    const during = count();
-    finish();
-    await transaction;
-    expect(await during).toBe(commits ? 5 : 0);
+      },
+      commits ? "commit" : "rollback",
+      count,
+    );
+    expect(during).toBe(commits ? 5 : 0);
     expect(await count()).toBe(commits ? 5 : 0);
   });
 });

@@ -274,7 +274,7 @@ describe("a Timeline page read again", () => {
   it("keeps no page for a change that was rolled back", async () => {
     await firstPage(me);
     const during = await whileTransactionOpen(
-      app,
+      app.db,
       (trx) => straightIn(trx, "Rolled back"),
       "rollback",
       () => firstPage(me),
