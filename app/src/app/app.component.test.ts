@@ -131,13 +131,17 @@ describe("root-page choice at start", () => {
   });
 });
 
-it("fetches the pages a lost connection needs at start, while there is a connection", () => {
+it("fetches the pages a lost connection needs once the first page is up, while there is a connection", async () => {
   const h = new Harness();
   const app = new MyApp(h.root, h.services);
-  expect(h.services.registry.isLoaded("InternetmodalPage")).toBe(false);
   app.ready();
-  for (const name of OFFLINE_PAGES) expect(h.services.registry.isLoaded(name)).toBe(true);
+  // Not beside the first page's own code, which they would hold up.
+  expect(h.services.registry.isLoaded("InternetmodalPage")).toBe(false);
   expect(h.services.registry.isLoaded("TabsPage")).toBe(false);
+  await vi.waitFor(() => expect(app.nav.getActive()?.name).toBe("LoginV1Page"));
+  await vi.waitFor(() => {
+    for (const name of OFFLINE_PAGES) expect(h.services.registry.isLoaded(name)).toBe(true);
+  });
 });
 
 describe("connectivity changes", () => {

@@ -77,10 +77,6 @@ export class MyApp implements Renderable {
     setTimeout(() => s.splash.hide(), SPLASH_HIDE_MS);
     this.detectnetwork();
     this.gobackdata();
-    // In a browser a page's code comes from the server when it is first opened, so the two pages a lost
-    // connection needs are fetched now, while there still is one.
-    for (const name of OFFLINE_PAGES) s.registry.load(name).catch(() => undefined);
-    this.offlinePictures = OFFLINE_PICTURES.map((src) => Object.assign(new Image(), { src }));
     s.storage.set(DeviceKey.pushId, "123");
     this.profileURL = s.storage.get(SessionKey.profilepicture);
     this.displayname = s.storage.get(SessionKey.displayname);
@@ -94,6 +90,17 @@ export class MyApp implements Renderable {
       if (this.showAnimation) this.showPoints(false);
     });
     this.update();
+  }
+
+  /**
+   * In a browser a page's code comes from the server when it is first opened, so the two pages a lost
+   * connection needs are fetched while there still is one: once the first page is up, so that they do not
+   * compete with its code.
+   */
+  private keepOfflinePages(): void {
+    if (this.offlinePictures.length > 0) return;
+    for (const name of OFFLINE_PAGES) this.services.registry.load(name).catch(() => undefined);
+    this.offlinePictures = OFFLINE_PICTURES.map((src) => Object.assign(new Image(), { src }));
   }
 
   detectnetwork(): void {
@@ -112,11 +119,11 @@ export class MyApp implements Renderable {
   setRootpage(): void {
     const { storage, overlays } = this.services;
     overlays.dismissActive();
-    if (storage.get(SessionKey.initialSplash) === "1" && storage.get(SessionKey.IsloggedIn) === "true") {
-      void this.verifyUser();
-    } else {
-      void this.nav.setRoot("LoginV1Page");
-    }
+    const first =
+      storage.get(SessionKey.initialSplash) === "1" && storage.get(SessionKey.IsloggedIn) === "true"
+        ? this.verifyUser()
+        : this.nav.setRoot("LoginV1Page");
+    void first.finally(() => this.keepOfflinePages());
   }
 
   async verifyUser(): Promise<void> {
