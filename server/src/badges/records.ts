@@ -11,7 +11,7 @@ import type {
   EmployeeSummary,
 } from "../../../protocol/badges";
 import { toWireDate } from "../dates";
-import { type Db, directStatement, rememberedRow } from "../db";
+import { type Db, readRows, rememberedRow } from "../db";
 import type { JsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { requestOrigin } from "../social/posts";
@@ -63,13 +63,6 @@ function summaryOf(request: FastifyRequest, row: SummaryRow | undefined): Employ
     totalawards: Number(row.awards ?? 0),
     profilepicture: publicAddress(request, row.picture_path),
   };
-}
-
-/** Rows of a fixed SQL text: a reused statement, or through kysely while a transaction holds the connection. */
-async function readRows<R>(db: Db, text: string, parameters: unknown[]): Promise<R[]> {
-  const statement = directStatement(db, text);
-  if (statement !== null) return statement.all(...parameters) as R[];
-  return (await db.executeQuery<R>(CompiledQuery.raw(text, parameters))).rows;
 }
 
 /** One page of the employee's activities, newest first. */

@@ -51,6 +51,13 @@ export function directStatement(db: Db, text: string): SQLite.Statement | null {
   return connection.prepare(text);
 }
 
+/** Rows of a fixed SQL text: through its reused statement, or through kysely while a transaction is open. */
+export async function readRows<R>(db: Db, text: string, parameters: readonly unknown[] = []): Promise<R[]> {
+  const statement = directStatement(db, text);
+  if (statement !== null) return statement.all(...parameters) as R[];
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+}
+
 /**
  * A row of a fixed read (`text` and its parameters), answered from memory until the next write on `db`'s
  * connection. The connection is the database's only writer (the file is locked to this process), so a row
@@ -73,8 +80,7 @@ export async function rememberedRow<T>(
   if (remembered !== undefined && remembered.writes === connection!.writes) return remembered.row as T;
   if (connection === undefined || connection.inTransaction) {
     // A transaction's own handle reads its own uncommitted work, which must not be kept.
-    const { rows } = await db.executeQuery<T>(CompiledQuery.raw(text, [...parameters]));
-    return rows[0];
+    return (await readRows<T>(db, text, parameters))[0];
   }
   const row = connection.prepare(text).get(...parameters) as T | undefined;
   let ofText = connection.rows.get(text);

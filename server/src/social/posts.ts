@@ -1,9 +1,9 @@
 import type { FastifyRequest } from "fastify";
-import { CompiledQuery, sql } from "kysely";
+import { sql } from "kysely";
 import type { GetStatusReply, StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
-import { type Db, directStatement, rememberedRow } from "../db";
+import { type Db, readRows, rememberedRow } from "../db";
 import { type JsonBytes, toJsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, withOrigin } from "./values";
@@ -151,12 +151,7 @@ export const TIMELINE_PAGE_SQL = `
 export const timelinePageParameters = (page: number) => [PAGE_SIZE.posts, offsetOf(page, PAGE_SIZE.posts)];
 
 async function readPage(db: Db, request: FastifyRequest, page: number): Promise<SharedPost[]> {
-  const parameters = timelinePageParameters(page);
-  const statement = directStatement(db, TIMELINE_PAGE_SQL);
-  const rows =
-    statement !== null
-      ? (statement.all(...parameters) as PostRow[])
-      : (await db.executeQuery<PostRow>(CompiledQuery.raw(TIMELINE_PAGE_SQL, parameters))).rows;
+  const rows = await readRows<PostRow>(db, TIMELINE_PAGE_SQL, timelinePageParameters(page));
   return rows.map((row) => toSharedPost(request, row));
 }
 
