@@ -1,7 +1,5 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { badgeNotificationBody } from "../server/src/badges/points";
-import { NotificationModule, recordNotification } from "../server/src/social/notifications";
 import { DEMO_PASSWORD, describeBrowser, type E2E, pressBack, signInToTimeline, useE2E } from "./support";
 
 const DANA = { id: 1001, name: "Dana Whitfield" };
@@ -118,30 +116,42 @@ describeBrowser("notification centre", () => {
     await thread.getByText("Next Thursday at ten.").first().waitFor();
   });
 
-  it("a badge notification opens Your Badge with the badge's picture", async () => {
+  it("a badge earned by commenting shows as a notification that opens Your Badge with the badge's picture", async () => {
     const { db } = e2e.server.app;
-    const earned = await db
-      .selectFrom("earned_badges as e")
-      .innerJoin("badges as b", "b.id", "e.badge_id")
-      .select(["e.id", "e.level", "b.name"])
-      .where("e.employee_id", "=", DANA.id)
-      .orderBy("e.created_at", "desc")
-      .orderBy("e.id", "desc")
+    const newestEarned = () =>
+      db
+        .selectFrom("earned_badges")
+        .select("id")
+        .where("employee_id", "=", DANA.id)
+        .orderBy("id", "desc")
+        .executeTakeFirst()
+        .then((row) => row?.id ?? 0);
+    const before = await newestEarned();
+    const helensPost = await db
+      .selectFrom("posts")
+      .select("id")
+      .where("author_id", "=", HELEN.id)
+      .orderBy("id", "desc")
       .executeTakeFirstOrThrow();
-    await recordNotification(db, {
-      employeeId: DANA.id,
-      actorId: null,
-      kind: "badge",
-      module: NotificationModule.badgeEarned,
-      detailsId: earned.id,
-      body: badgeNotificationBody(earned.name, earned.level),
-      now: Date.now(),
-    });
+    // Comments on a colleague's post earn points towards a badge; a few reach its next level, however
+    // far the demo data has brought it.
+    const dana = await colleague(e2e, "demo.user");
+    for (let n = 0; n < 10 && (await newestEarned()) === before; n++) {
+      const reply = await dana.call<{ status: number }>("Status/StatusComment", {
+        StatusId: helensPost.id,
+        StatusComments: `Well done, part ${n + 1}`,
+        CommentId: 0,
+      });
+      expect(reply.status).toBe(1);
+    }
+    expect(await newestEarned()).toBeGreaterThan(before);
 
     const { page } = await e2e.phone();
     await signInToTimeline(page);
     const centre = await openCentre(page);
-    await centre.locator(".notification-card").first().click();
+    const card = centre.locator(".notification-card").first();
+    await expect.poll(() => card.textContent()).toContain("Congratulations! You have earned the");
+    await card.click();
     const badge = page.locator("[data-page=BadgeEarnAnimationPage]");
     await badge.getByRole("heading", { name: "Your Badge" }).waitFor({ timeout: 15_000 });
     const picture = badge.locator("img").first();

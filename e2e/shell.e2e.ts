@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { SESSION_KEYS } from "../app/src/providers/session-keys";
-import { describeBrowser, pressBack, rootPage, signIn, storedKeys, useE2E, waitForRoot } from "./support";
+import {
+  describeBrowser,
+  openSideMenu,
+  pressBack,
+  rootPage,
+  signIn,
+  storedKeys,
+  useE2E,
+  waitForRoot,
+} from "./support";
 
 const SIGN_IN_FAILED = "No Doughnuts for you! Login again";
 /** The session record's keys; what is left of them in the browser's storage is checked by name. */
@@ -14,28 +23,6 @@ function apiRequests(page: Page): string[] {
     if (request.url().includes("/harlowmede/api/")) seen.push(new URL(request.url()).pathname);
   });
   return seen;
-}
-
-/**
- * Opens the side menu the way the user does, with the Timeline's menu button. Until the Timeline page
- * (which also enables the menu) is part of the build, the root component's menu is opened directly.
- */
-async function openMenu(page: Page): Promise<void> {
-  const button = page.getByRole("button", { name: "Menu" }).first();
-  const present = await button
-    .waitFor({ state: "visible", timeout: 5_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (present) await button.click();
-  else
-    await page.evaluate(() => {
-      const app = (
-        window as unknown as { __app: { services: { menu: { enable(f: boolean): void; show(): void } } } }
-      ).__app;
-      app.services.menu.enable(true);
-      app.services.menu.show();
-    });
-  await page.locator("#myMenu[aria-hidden=false]").waitFor();
 }
 
 describeBrowser("app shell", () => {
@@ -118,7 +105,7 @@ describeBrowser("app shell", () => {
     });
 
     it("the side menu shows the picture, name and designation", async () => {
-      await openMenu(page);
+      await openSideMenu(page);
       const menu = page.locator("#myMenu");
       const picture = menu.getByRole("img", { name: "Sam Okafor" });
       await picture.waitFor();

@@ -35,15 +35,26 @@ describe("tab container", () => {
   });
 
   it("writes its name and asks the Timeline to reload on every entry, also when uncovered", async () => {
-    const { h, refreshes } = await tabsAsRoot();
-    expect(h.storage.get("titlename")).not.toBeNull();
+    // The Timeline writes its own name right after the container's, so the writes are what shows the
+    // container's part, not the value left in the key.
+    const h = new Harness();
+    const refreshes: unknown[] = [];
+    h.services.events.subscribe("refreshTimeline", (payload) => refreshes.push(payload));
+    const written: string[] = [];
+    const set = h.storage.set.bind(h.storage);
+    h.storage.set = (key, value) => {
+      if (key === "titlename") written.push(value);
+      set(key, value);
+    };
+    await h.open<TabsPage>("TabsPage");
+    // Once when created, once when shown.
+    expect(written.filter((name) => name === "TabsPage")).toHaveLength(2);
     expect(refreshes).toEqual([1]);
     await h.app!.nav.push("PincodePage");
-    h.storage.set("titlename", "ProfilePage");
+    written.length = 0;
     await h.app!.nav.pop();
     expect(refreshes).toEqual([1, 1]);
-    // The Timeline, once it exists, writes its own name after the container's.
-    expect(["TabsPage", "SocialPage"]).toContain(h.storage.get("titlename"));
+    expect(written[0]).toBe("TabsPage");
   });
 
   it("hides the tab bar while the selected tab's stack can go back, and keeps each tab's stack", async () => {
