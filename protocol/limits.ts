@@ -24,6 +24,13 @@ export const COMMENT_LIMIT = 200;
 /** A question to a leader. */
 export const QUESTION_LIMIT = 150;
 
+/**
+ * A message in a question's thread. The thread's one-line input sets no bound of its own, so this is well
+ * above anything typed into it (several times a question or a comment), yet keeps a thread of fifty
+ * messages, and the lists and notifications that quote them, small.
+ */
+export const ANSWER_LIMIT = 1000;
+
 /** App feedback. */
 export const FEEDBACK_LIMIT = 250;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LeaderQuestion, OnlineLeader } from "../../protocol/ask-your-leader";
+import { ANSWER_LIMIT } from "../../protocol/limits";
 import type { AppNotification } from "../../protocol/notifications";
 import type { CouncilCategory } from "../../protocol/questionnaire";
 import { DEMO_USERS } from "../src/db/demo/employees";
@@ -197,10 +198,21 @@ describe("a question's thread", () => {
   it.each([
     ["an empty answer", ""],
     ["an answer that is not a text", null],
-  ])("refuses %s", async (_case, text) => {
+    ["an answer one unit over the bound", `${"y".repeat(ANSWER_LIMIT - 1)}😀`],
+    ["an answer of a million characters", "y".repeat(1_000_000)],
+  ])("refuses %s, and stores and tells nothing", async (_case, text) => {
     const id = await newQuestion();
+    const told = await latestNotification(user);
     expect(await answer(leader, id, text as string)).toEqual(FAILED);
     expect((await thread(leader, id))[0]!.QuesAnsCount).toBe(0);
+    expect(await latestNotification(user)).toEqual(told);
+  });
+
+  it("takes a message of exactly the bound, counted in UTF-16 units", async () => {
+    const id = await newQuestion();
+    const text = "😀".repeat(ANSWER_LIMIT / 2);
+    expect(await answer(leader, id, text)).toEqual(SUCCESS);
+    expect((await thread(user, id)).map((r) => r.Answer)).toEqual([text]);
   });
 
   it("refuses an answer to no question", async () => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { LeaderQuestion, OnlineLeader } from "../../../protocol/ask-your-leader";
-import { QUESTION_LIMIT } from "../../../protocol/limits";
+import { ANSWER_LIMIT, QUESTION_LIMIT } from "../../../protocol/limits";
 import type { FieldCipher } from "../cipher";
 import { toQuestionDate } from "../dates";
 import type { Db } from "../db";
@@ -128,9 +128,9 @@ export function isQuestionText(value: unknown): value is string {
   return typeof value === "string" && value.length > 0 && value.length <= QUESTION_LIMIT;
 }
 
-/** An answer's text: anything but the empty text, as the thread's form allows. */
+/** A message's text: anything but the empty text (as the thread's form allows), at most ANSWER_LIMIT units. */
 export function isAnswerText(value: unknown): value is string {
-  return typeof value === "string" && value.length > 0;
+  return typeof value === "string" && value.length > 0 && value.length <= ANSWER_LIMIT;
 }
 
 /** What the leader is told of a new question. */
