@@ -1,6 +1,8 @@
 import { readdirSync } from "node:fs";
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
 import { isIssuedUpload, uploadsOfLastHour } from "../src/routes/upload";
 import {
   buildTestServer,
@@ -93,6 +95,52 @@ describe("upload", () => {
       expect(await app.db.selectFrom("uploads").selectAll().execute()).toEqual([]);
     },
   );
+
+  /**
+   * A PNG of `size` bytes sent as a phone streams a file: the part's head, then the file in 64 KiB pieces
+   * that arrive one by one, so that 10 MB end exactly at a piece's end. Nothing of it is held whole.
+   */
+  async function streamedUpload(size: number) {
+    const piece = 64 * 1024;
+    const first = Buffer.concat([PNG_BYTES, Buffer.alloc(piece - PNG_BYTES.length)]);
+    const zeros = Buffer.alloc(piece);
+    const { payload, contentType } = multipartBody([
+      { name: "file", fileName: "big.png", contentType: "text/plain", content: "\0" },
+    ]);
+    const at = payload.indexOf("\0");
+    async function* body() {
+      yield payload.subarray(0, at);
+      for (let sent = 0; sent < size; sent += piece) {
+        await new Promise((arrived) => setImmediate(arrived));
+        yield (sent === 0 ? first : zeros).subarray(0, Math.min(piece, size - sent));
+      }
+      yield payload.subarray(at + 1);
+    }
+    const response = await app.inject({
+      method: "POST",
+      url: "/harlowmede/api/Upload",
+      headers: { authorization: token, "content-type": contentType },
+      payload: Readable.from(body()),
+    });
+    return { statusCode: response.statusCode, json: response.json() };
+  }
+
+  it.each([
+    ["one byte", UPLOAD_MAX_BYTES + 1],
+    ["a piece", UPLOAD_MAX_BYTES + 64 * 1024],
+    ["far (200 MB in all)", 200 * 1024 * 1024],
+  ])("refuses a streamed upload %s over the bound and stores nothing", async (_over, size) => {
+    expect(await streamedUpload(size)).toEqual({ statusCode: 200, json: { status: 0 } });
+    expect(storedFiles()).toEqual([]);
+    expect(await app.db.selectFrom("uploads").selectAll().execute()).toEqual([]);
+  });
+
+  it("takes a streamed upload of exactly the bound", async () => {
+    const { json } = await streamedUpload(UPLOAD_MAX_BYTES);
+    expect(json.fileName).toMatch(/\.png$/);
+    const served = await app.inject({ url: `/uploads/${json.fileName}` });
+    expect(served.rawPayload.length).toBe(UPLOAD_MAX_BYTES);
+  });
 
   it("takes a PNG of exactly 10 MB", async () => {
     const bytes = Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024 - PNG_BYTES.length)]);

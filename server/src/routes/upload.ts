@@ -76,8 +76,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
           part.file.resume();
           return REFUSED;
         }
-        // Throws once the part passes the size cap.
+        // Throws once the part passes the size cap, as a rule: the parser keeps no byte past the cap and
+        // marks the part cut, but `toBuffer` looks for the mark only as a chunk arrives, so a cap that
+        // falls on a chunk's end (a client sending the file in 64 KiB pieces) ends it with the first 10 MB.
         bytes = await part.toBuffer();
+        if (part.file.truncated) return REFUSED;
       } catch {
         return REFUSED;
       }
