@@ -57,6 +57,20 @@ describeBrowser("app shell", () => {
       await page.getByText("Exit App").waitFor({ state: "detached" });
       expect(await rootPage(page)).toBe("LoginV1Page");
     });
+    it("YES in a browser tab, which a page may not close, closes the exit page and leaves the app as it was", async () => {
+      const { page } = await e2e.phone();
+      await waitForRoot(page, "LoginV1Page");
+      await page.getByPlaceholder("Username").fill("demo.user");
+      await pressBack(page);
+      await page.getByRole("button", { name: "YES" }).click();
+      await page.getByText("Exit App").waitFor({ state: "detached" });
+      expect(page.isClosed()).toBe(false);
+      expect(await page.getByPlaceholder("Username").inputValue()).toBe("demo.user");
+      expect(await rootPage(page)).toBe("LoginV1Page");
+      // Still usable: the back key asks again.
+      await pressBack(page);
+      await page.getByText("Exit App").waitFor();
+    });
   });
 
   describe("a new joiner's first sign-in, through to logout", () => {

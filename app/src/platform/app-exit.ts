@@ -2,13 +2,15 @@
 export interface AppExit {
   /** Registers a teardown run on exit (stop timers, abandon requests); returns its removal. */
   onExit(teardown: () => void): () => void;
-  exit(): void;
+  /** Closes the app where the platform lets it; false, and the app goes on as it was, where it does not. */
+  exit(): boolean;
 }
 
 /**
- * A page cannot close the web view, so exiting means: stop everything that could still run, blank the
- * page so nothing stays usable, and close the window where the browser allows a script to (a window it
- * opened itself, or an installed web app).
+ * A page cannot close the web view; it can only ask the browser to close the window, which a browser
+ * grants for a window a script opened (or an installed web app) and silently refuses in an ordinary tab.
+ * Only once the window is closing does everything that could still run stop and the page go blank: a
+ * refused close leaves the app usable where it was, instead of a blank tab that only a reload brings back.
  */
 export class BrowserAppExit implements AppExit {
   private teardowns: Array<() => void> = [];
@@ -28,8 +30,15 @@ export class BrowserAppExit implements AppExit {
     };
   }
 
-  exit(): void {
-    if (this.exited) return;
+  exit(): boolean {
+    if (this.exited) return true;
+    try {
+      this.win.close();
+    } catch {
+      // Some hosts throw instead of ignoring the request: the same as a refusal.
+    }
+    // `closed` turns true at once when the browser has agreed to close the window.
+    if (!this.win.closed) return false;
     this.exited = true;
     // Latest first, as things registered later usually depend on things registered earlier.
     for (const teardown of [...this.teardowns].reverse()) {
@@ -41,10 +50,6 @@ export class BrowserAppExit implements AppExit {
     }
     this.teardowns = [];
     this.win.document.body.replaceChildren();
-    try {
-      this.win.close();
-    } catch {
-      // Refused by the browser: the blank page is as far as a page can go.
-    }
+    return true;
   }
 }

@@ -5,7 +5,11 @@ import { Harness, useFakeClock } from "../../testing/harness";
 
 describe("exit page", () => {
   beforeEach(() => useFakeClock());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(window, "closed");
+  });
 
   async function withModals(names: string[]): Promise<Harness> {
     const h = new Harness();
@@ -38,10 +42,19 @@ describe("exit page", () => {
     expect(h.services.overlays.list("modal")).toEqual([bottom]);
   });
 
-  it("YES ends the app: everything stops and the page is left blank", async () => {
+  /** jsdom would really close its window; this one closes or refuses as a browser does. */
+  function browserThat(grants: boolean) {
+    let closing = false;
+    const close = vi.spyOn(window, "close").mockImplementation(() => {
+      if (grants) closing = true;
+    });
+    Object.defineProperty(window, "closed", { configurable: true, get: () => closing });
+    return close;
+  }
+
+  it("YES where the window closes ends the app: everything stops and the page is left blank", async () => {
     const h = await withModals(["ExitpagePage"]);
-    // jsdom would really close its window; the attempt is what counts here.
-    const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
+    const close = browserThat(true);
     const abandoned = h.scripted.hold("Status/GetStatus");
     const pending = h.services.postService.getData("Status/GetStatus", { EId: null, PageNo: 1 });
     await h.settle();
@@ -52,6 +65,24 @@ describe("exit page", () => {
     expect(h.scripted.requestsTo("Status/GetStatus")[0]!.outcome).toBe("aborted");
     expect(document.body.children).toHaveLength(0);
     expect(close).toHaveBeenCalledOnce();
-    close.mockRestore();
+  });
+
+  it("YES where the browser keeps the window open closes the exit page and leaves the app as it was", async () => {
+    const h = await withModals(["ExitpagePage"]);
+    const close = browserThat(false);
+    const request = h.scripted.hold("Status/GetStatus");
+    const pending = h.services.postService.getData("Status/GetStatus", { EId: null, PageNo: 1 });
+    await h.settle();
+    await h.tap({ role: "button", name: "YES" });
+    await h.advance(OVERLAY_CLOSE_MS);
+    expect(close).toHaveBeenCalledOnce();
+    expect((h.services.appExit as BrowserAppExit).hasExited).toBe(false);
+    expect(h.services.overlays.list("modal")).toHaveLength(0);
+    expect(h.rootPage).toBe("LoginV1Page");
+    expect(h.sees("Login")).toBe(true);
+    // What was on its way still arrives.
+    await request.request;
+    request.respond({ json: { status: 1, data: [] } });
+    expect(await pending).toEqual({ status: 1, data: [] });
   });
 });
