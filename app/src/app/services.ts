@@ -23,6 +23,7 @@ import { NetworkserviceProvider, UtilProvider } from "../providers/networkservic
 import { PostService, REQUEST_TIMEOUT_MS } from "../providers/post-service";
 import { UserProvider } from "../providers/user";
 import { createFieldCipher } from "../shared/cipher";
+import { trustPicturesFrom } from "../shared/safe-html";
 import type { AppEvents } from "./events";
 import { pageRegistrations } from "./pages";
 
@@ -87,6 +88,7 @@ export function resolveApiUrl(apiUrl: string, base: string): string {
 export function createServices(edges: PlatformEdges, config: AppConfig, baseHref = location.href): Services {
   const { transport, overlayHost, ...platform } = edges;
   const apiUrl = resolveApiUrl(config.apiUrl, baseHref);
+  trustPicturesFrom(apiUrl);
   const registry = new PageRegistry<Services>().register(...pageRegistrations());
   const events = new EventBus<AppEvents>();
   const http = new HttpClient(transport, { baseHref });

@@ -1,6 +1,6 @@
 import { html, render } from "lit";
 import { describe, expect, it } from "vitest";
-import { safeHtml, sanitizeArticleHtml, sanitizePostHtml } from "./safe-html";
+import { safeHtml, sanitizeArticleHtml, sanitizePostHtml, trustPicturesFrom } from "./safe-html";
 
 describe("post HTML allow-list", () => {
   it.each([
@@ -38,11 +38,6 @@ describe("post HTML allow-list", () => {
       `<a class="link">x</a>`,
     ],
     ["an icon without its class goes", `<img src="https://a.com/p.png" onerror="x()">t`, "t"],
-    [
-      "an icon with a script address keeps no address",
-      `<img class="activityurl" src="javascript:x">`,
-      `<img class="activityurl">`,
-    ],
     ["a chip without its class goes", `<input value="x" autofocus onfocus="x()">t`, "t"],
     [
       "a chip without readonly is still read-only, other types become text",
@@ -100,7 +95,7 @@ describe("post HTML allow-list", () => {
   it.each([
     [
       "the expression sentence",
-      `<div class="templatemessage"><span class="bolduser" id="12">Ann Lee</span> thanked <span class="taggeduser" id="13">Bob Stone</span><div class="activitydiv"><img class="activityurl" src="https://pics.example.com/thanks.png"><span class="activeactivity">Thank You</span></div></div>`,
+      `<div class="templatemessage"><span class="bolduser" id="12">Ann Lee</span> thanked <span class="taggeduser" id="13">Bob Stone</span><div class="activitydiv"><img class="activityurl" src="${location.origin}/pictures/thanks.png"><span class="activeactivity">Thank You</span></div></div>`,
     ],
     ["line breaks and entities", "one<br><br>two&nbsp;three &amp; four"],
     [
@@ -109,6 +104,46 @@ describe("post HTML allow-list", () => {
     ],
   ])("keeps %s as written", (_name, input) => {
     expect(sanitizePostHtml(input)).toBe(input.replace(/'/g, '"'));
+  });
+
+  describe("expression icons", () => {
+    const icon = (src: string) =>
+      `<img class="activityurl" src="${src}"><span class="activeactivity">Thank You</span>`;
+    const kept = (src: string) =>
+      sanitizePostHtml(icon(src)).startsWith(`<img class="activityurl" src="${src}">`);
+
+    it("keep only the server's own pictures: the page's origin, relative addresses and the API base's origin", () => {
+      trustPicturesFrom("https://api.company.test:8443/harlowmede/api/");
+      const table: Array<[string, boolean]> = [
+        [`${location.origin}/pictures/expression-16.svg`, true],
+        ["/pictures/expression-16.svg", true],
+        ["pictures/expression-16.svg", true],
+        ["https://api.company.test:8443/pictures/expression-16.svg", true],
+        ["https://tracker.example/pixel.png?reader=12", false],
+        ["//tracker.example/pixel.png", false],
+        ["https://api.company.test/pictures/expression-16.svg", false],
+        ["http://api.company.test:8443/pictures/expression-16.svg", false],
+        [`${location.origin}.tracker.example/p.png`, false],
+        ["javascript:alert(1)", false],
+        ["data:image/png;base64,AAAA", false],
+        ["", false],
+      ];
+      expect(table.map(([src]) => [src, kept(src)])).toEqual(table);
+    });
+
+    it("drop a picture from elsewhere with its element, keeping the text beside it", () => {
+      expect(sanitizePostHtml(icon("https://tracker.example/pixel.png"))).toBe(
+        '<span class="activeactivity">Thank You</span>',
+      );
+      expect(sanitizePostHtml('<img class="activityurl">t')).toBe("t");
+    });
+
+    it("take a newly trusted API base's pictures although the same text was sanitised before", () => {
+      const text = icon("https://late.company.test/pictures/expression-1.svg");
+      expect(sanitizePostHtml(text)).not.toContain("<img");
+      trustPicturesFrom("https://late.company.test/harlowmede/api/");
+      expect(sanitizePostHtml(text)).toContain('<img class="activityurl"');
+    });
   });
 
   it("sizes chips through their style object, at least to the width their markup names", async () => {
@@ -163,7 +198,7 @@ describe("post HTML allow-list", () => {
       host,
     );
     expect(host.querySelector("p")!.innerHTML.replace(/<!--.*?-->/g, "")).toBe(
-      `<img class="activityurl">x <span class="taggeduser" id="2">Bo</span>`,
+      `<img class="activityurl" src="x">x <span class="taggeduser" id="2">Bo</span>`,
     );
     expect((window as unknown as { hit?: boolean }).hit).toBe(false);
   });

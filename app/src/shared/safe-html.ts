@@ -129,6 +129,39 @@ export const POST_PURIFY_CONFIG: Config = {
   KEEP_CONTENT: true,
 };
 
+/** Origins of the server's pictures besides the page's own: the API base's (`trustPicturesFrom`). */
+const pictureOrigins = new Set<string>();
+
+/**
+ * Counts `address`'s origin as the server's own for the pictures of post HTML. The app calls it with the API
+ * base once it knows it: expression icons are whole addresses on the server that answers the API, which
+ * need not be the one that served the app.
+ */
+export function trustPicturesFrom(address: string): void {
+  const origin = new URL(address, document.baseURI).origin;
+  if (pictureOrigins.has(origin)) return;
+  pictureOrigins.add(origin);
+  // Results kept under the old origins may have dropped a picture that now stands.
+  cache.clear();
+}
+
+/**
+ * Whether `src` is one of the server's own pictures: a whole address on the page's origin or a trusted one,
+ * or a relative address (which the page's origin serves). Anything else would make every reader's phone
+ * fetch from a site the post's author chose, telling it who read the post and when.
+ */
+function isServerPicture(src: string): boolean {
+  if (src.trim() === "") return false;
+  let url: URL;
+  try {
+    url = new URL(src, document.baseURI);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+  return url.origin === new URL(document.baseURI).origin || pictureOrigins.has(url.origin);
+}
+
 function isPostTag(name: string): name is PostTag {
   return (POST_ALLOWED_TAGS as readonly string[]).includes(name);
 }
@@ -153,7 +186,7 @@ function allowedValue(element: Element, tag: PostTag, name: string, value: strin
     case "href":
       return element.classList.contains("link") && ADDRESS_ONLY.test(value) ? value : null;
     case "src":
-      return /^https?:\/\//i.test(value) ? value : null;
+      return isServerPicture(value) ? value : null;
     case "type":
       return value.toLowerCase() === "text" ? "text" : null;
     case "readonly":
@@ -169,8 +202,11 @@ function createPostPurifier(): Purifier {
   const purifier = createPurifier("plain-ids");
   purifier.addHook("uponSanitizeElement", (node, data) => {
     const required = POST_REQUIRED_CLASS[data.tagName as PostTag];
-    // An icon or chip without its class has no content to keep: it goes altogether.
-    if (required && node instanceof Element && !node.classList.contains(required)) node.remove();
+    if (!required || !(node instanceof Element)) return;
+    // An icon or chip without its class has no content to keep: it goes altogether; so does an icon that
+    // is not one of the server's pictures.
+    if (!node.classList.contains(required)) node.remove();
+    else if (data.tagName === "img" && !isServerPicture(node.getAttribute("src") ?? "")) node.remove();
   });
   purifier.addHook("uponSanitizeAttribute", (node, data) => {
     const tag = node.nodeName.toLowerCase();

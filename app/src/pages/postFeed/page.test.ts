@@ -32,7 +32,7 @@ const BOB = member(9, "Bob", "Ray", { Designation: "" });
 const expression = (ActivityID: number, ActivityName: string) => ({
   ActivityID,
   ActivityName,
-  IconsPath: `https://icons.test/${ActivityID}.png`,
+  IconsPath: `https://api.harlowmede.test/pictures/expression-${ActivityID}.png`,
   ActivityDescription: "",
   Frequency: "w ",
   LimitFrequency: 1,
@@ -305,7 +305,7 @@ describe("PostFeedPage, the composer", () => {
     const own = '<span class="bolduser" id="12">Pat Kay </span>';
     const ann = '<span class="taggeduser" id="7">Ann Lee</span>';
     const badge = (id: number, label: string) =>
-      `<div class="activitydiv"><img src="https://icons.test/${id}.png" class="activityurl"><span class="activeactivity"> ${label} </span></div>`;
+      `<div class="activitydiv"><img src="https://api.harlowmede.test/pictures/expression-${id}.png" class="activityurl"><span class="activeactivity"> ${label} </span></div>`;
     const sentence = (inner: string) => `<div class="templatemessage">${inner}</div>`;
 
     it.each([
@@ -419,7 +419,7 @@ describe("PostFeedPage, the composer", () => {
         Post: post({
           ActivityID: 11,
           ActivityName: "Pat On The Back",
-          ActivityUrl: "https://icons.test/11.png",
+          ActivityUrl: "https://api.harlowmede.test/pictures/expression-11.png",
           TemplateMessage: stored,
           StatusMessage: "well done",
           StatusTagDataList: [{ EId: 9, StatusText: "Bob Ray" }],
