@@ -1,3 +1,4 @@
+import { PointsAnimationComponent } from "../components/points-animation/points-animation";
 import { BrowserAppExit } from "../platform/app-exit";
 import { BrowserBackKey } from "../platform/backkey";
 import { BrowserSystemBrowser } from "../platform/browser";
@@ -9,7 +10,13 @@ import { BrowserSplashScreen, BrowserStatusBar, BrowserTextZoom } from "../platf
 import { BrowserNetworkState } from "../platform/network";
 import { createBrowserStorage } from "../platform/storage";
 import { MyApp } from "./app.component";
+import { Roundoff } from "./roundoff";
 import { type AppConfig, createServices, type PlatformEdges } from "./services";
+
+/** What the root module declares beside its pages: the root component, the points overlay, one transform. */
+export const AppModule = {
+  declarations: [MyApp, PointsAnimationComponent, Roundoff],
+} as const;
 
 /** The browser's own edges. */
 export function browserEdges(overlayHost: HTMLElement): PlatformEdges {

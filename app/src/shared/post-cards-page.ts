@@ -33,6 +33,20 @@ export abstract class PostCardsPage<P extends object = Params> extends AppPage<P
     this.loggedInUser = postService.decryptComment(storage.get(SessionKey.employeeId));
   }
 
+  // The text operations, as the page's own: the formatter holds them for every page that shows post texts.
+
+  urlify(post: TimelinePost, text: string): TimelinePost {
+    return this.formatter.urlify(post, text);
+  }
+
+  replaceURLWithHTMLLinks(text: string): string {
+    return this.formatter.replaceURLWithHTMLLinks(text);
+  }
+
+  callClick(): void {
+    this.formatter.callClick();
+  }
+
   loaded(post: TimelinePost): void {
     markLoaded(this.statusList, post);
     this.postChanged(post);

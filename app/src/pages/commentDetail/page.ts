@@ -9,7 +9,7 @@ import { icon } from "../../components/icons";
 import type { InfiniteScrollDetail } from "../../platform/widgets/infinite-scroll";
 import "../../platform/widgets/infinite-scroll";
 import { DEFAULT_USER_PICTURE, showDefaultUserPicture } from "../../platform/widgets/placeholder";
-import { ownReply, type Reply } from "../../providers/replies";
+import { isEmptyResult, ownReply, type Reply } from "../../providers/replies";
 import { DeviceKey, SessionKey } from "../../providers/session-keys";
 import { formatDateTime } from "../../shared/dates";
 import { isSuccessStatus, looseEquals, toCount } from "../../shared/loose";
@@ -166,13 +166,15 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
     const stored = counted && (result?.status === undefined || isSuccessStatus(result.status));
     if (this.destroyed) return;
     this.reloadFirstPage();
-    if (!stored) return;
-    this.commentText1 = "";
-    if (this.source === "timeline") this.commentid = 0;
-    // The box shrinks back with its text: an emptied box keeps no height of the comment sent.
-    const field = this.textarea();
-    if (field) field.value = "";
-    this.adjustTextarea();
+    if (stored) {
+      this.commentText1 = "";
+      if (this.source === "timeline") this.commentid = 0;
+      // The box shrinks back with its text: an emptied box keeps no height of the comment sent.
+      const field = this.textarea();
+      if (field) field.value = "";
+      this.adjustTextarea();
+    }
+    if (!isEmptyResult(reply)) this.refreshnotify();
     this.update();
   }
 
@@ -222,7 +224,14 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
 
   doRefreshCommentList(): void {
     this.reloadFirstPage();
+    this.refreshnotify();
   }
+
+  /**
+   * The step after a send has its reply and after a refresh. Nothing is left to tell: the opener's card
+   * reads the count written into its record when it shows again, and the Timeline reloads on its own event.
+   */
+  refreshnotify(): void {}
 
   private textarea(): HTMLTextAreaElement | null {
     return this.query<HTMLTextAreaElement>("textarea.comment-input");

@@ -50,7 +50,7 @@ export class SocialPage extends PostCardsPage {
     prepare: (post) => {
       post.loaded = false;
       if (post.StatusMessage !== null && post.StatusMessage !== undefined) {
-        this.formatter.truncateText(post, CARD_TEXT_LIMIT);
+        this.truncateText(post, CARD_TEXT_LIMIT);
       }
     },
     warm: (posts) => warmPostHtml(posts.flatMap((post) => [post.TemplateMessage, post.truncatedText])),
@@ -80,6 +80,41 @@ export class SocialPage extends PostCardsPage {
   /** The list is scrolled away from its top (the "Tap To Refresh" button shows). */
   get socialbotbut(): boolean {
     return this.feed.scrolled;
+  }
+
+  /** A successful answer has been handled since the last list request began. */
+  get animationFlag(): boolean {
+    return this.feed.animationFlag;
+  }
+
+  // The bell's state and requests, under the page's own names.
+
+  get badgeCount(): number {
+    return this.bell.badgeCount;
+  }
+
+  get totalCount(): number | null | undefined {
+    return this.bell.totalCount;
+  }
+
+  get interval(): ReturnType<typeof setInterval> | undefined {
+    return this.bell.interval;
+  }
+
+  get disableButton(): boolean {
+    return this.bell.disableButton;
+  }
+
+  getNotifications(pageIndex: number): Promise<void> {
+    return this.bell.getNotifications(pageIndex);
+  }
+
+  viewNotifications(): Promise<void> {
+    return this.bell.viewNotifications();
+  }
+
+  truncateText(post: TimelinePost, maxLength: number): TimelinePost {
+    return this.formatter.truncateText(post, maxLength);
   }
 
   doRefreshBlogList(refresher: RefreshDetail): void {

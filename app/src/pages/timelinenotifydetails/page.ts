@@ -37,8 +37,8 @@ export class TimelineNotificationPage extends PostCardsPage<TimelineNotification
     const first = this.statusList[0];
     const message = first?.StatusMessage;
     if (first && message && hasLinkTrigger(message, SINGLE_POST_TRIGGERS)) {
-      first.StatusMessage = this.formatter.replaceURLWithHTMLLinks(message);
-      this.formatter.callClick();
+      first.StatusMessage = this.replaceURLWithHTMLLinks(message);
+      this.callClick();
     }
   }
 
