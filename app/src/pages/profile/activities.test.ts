@@ -158,9 +158,32 @@ describe("the post text of a sentence", () => {
     [`${"a".repeat(150)}`, 100, `${"a".repeat(100)}...`],
     [`<i>${"b".repeat(100)}</i>`, 100, "b".repeat(100)],
     [`${"c".repeat(97)}&nbsp;x`, 100, `${"c".repeat(97)}...`],
+    [`${"c".repeat(96)}&#39;x`, 100, `${"c".repeat(96)}...`],
+    [`${"c".repeat(97)}R&D and more`, 100, `${"c".repeat(97)}R&D...`],
+    [`${"c".repeat(99)}& more`, 100, `${"c".repeat(99)}&...`],
+    [`${"c".repeat(95)}&amp; more`, 100, `${"c".repeat(95)}&amp;...`],
     [undefined, 100, ""],
   ])("cuts %j at %i", (text, limit, cut) => {
     expect(truncateText(text, limit)).toBe(cut);
+  });
+
+  const chip = (id: number, value: string, quote = '"') =>
+    `<input class="tag" id=${quote}${id}${quote} value=${quote}${value}${quote} readonly style="width: 40px">`;
+
+  it.each([
+    [`Welcome to the team, ${chip(5, "Ann")} and ${chip(6, "Bo")}!`, "Welcome to the team, Ann and Bo!"],
+    [`<a id="5">${chip(5, "Ann", "'")}</a> joined`, "Ann joined"],
+    [`Thanks ${chip(7, "O&#39;Neil")} &amp; ${chip(8, "a > b")}`, "Thanks O'Neil & a > b"],
+    [`${chip(9, "&lt;b&gt;Eve&lt;/b&gt;")} and <input value="typed" class="field">`, "<b>Eve</b> and "],
+  ])("reads a mention chip in %j as its name", (activty, text) => {
+    const sentence = shown(buildTemplateMessage(entry(35, false, { activty }), ME));
+    expect(sentence.text).toBe(`Woohoo…! Your post about ${text} has earned you points!`);
+    expect(sentence.root.querySelector("b, input")).toBeNull();
+  });
+
+  it("counts a chip's name, not its markup, towards the cut", () => {
+    const text = `${"w".repeat(95)} ${chip(5, "Annabel")} more`;
+    expect(truncateText(text, 100)).toBe(`${"w".repeat(95)} Anna...`);
   });
 
   it("reads entities as the characters they stand for", () => {

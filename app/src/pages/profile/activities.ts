@@ -222,15 +222,42 @@ export const POST_WITHOUT_TEXT = "Woohoo…! Your post has earned you points!";
 /** The length of the cut post text in a sentence. */
 export const SENTENCE_TEXT_LIMIT = 100;
 
+/** An `<input>` tag, read up to the ">" that closes it: a quoted value may hold a ">" of its own. */
+const INPUT_TAG = /<input\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi;
+const ATTRIBUTE = /([^\s"'=<>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+
 /**
- * The plain-text cut of the sentences: every tag ("<" up to the next ">") removed, then, beyond
- * `maxLength` characters, the first `maxLength` and "...". A missing text is the empty text.
+ * A mention chip (a read-only input of class `tag`) as the name it shows, still written as markup text:
+ * its entities stay as they are, and a "<" in it is no tag.
+ */
+function chipAsName(tag: string): string {
+  let isChip = false;
+  let value = "";
+  for (const [, name, double, single, bare] of tag.slice("<input".length).matchAll(ATTRIBUTE)) {
+    const text = double ?? single ?? bare ?? "";
+    const key = name!.toLowerCase();
+    if (key === "class") isChip = text.split(/\s+/).includes("tag");
+    else if (key === "value") value = text;
+  }
+  return isChip ? value.replace(/</g, "&lt;") : tag;
+}
+
+/** An entity whole at the start of the text: a cut that leaves only its beginning has broken it. */
+const WHOLE_ENTITY = /^&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
+
+/**
+ * The plain-text cut of the sentences: every tag ("<" up to the next ">") removed, a mention chip counting
+ * as its name, then, beyond `maxLength` characters, the first `maxLength` and "...". A missing text is the
+ * empty text.
  */
 export function truncateText(text: unknown, maxLength: number): string {
-  const plain = (typeof text === "string" ? text : "").replace(/<[^>]*>/g, "");
+  const plain = (typeof text === "string" ? text : "").replace(INPUT_TAG, chipAsName).replace(/<[^>]*>/g, "");
   if (plain.length <= maxLength) return plain;
-  // An entity the cut broke in two is no entity any more: it goes.
-  return `${plain.slice(0, maxLength).replace(/&#?[a-z0-9]*$/i, "")}...`;
+  const cut = plain.slice(0, maxLength);
+  // An entity the cut broke in two is no entity any more: it goes. A plain "&" (as in "R&D") is text.
+  const tail = /&#?[a-z0-9]*$/i.exec(cut);
+  const broken = tail !== null && WHOLE_ENTITY.test(plain.slice(tail.index));
+  return `${broken ? cut.slice(0, tail.index) : cut}...`;
 }
 
 let entityDocument: Document | undefined;
