@@ -63,6 +63,11 @@ export interface FeedOptions<T> {
   groupClass?: string;
   /** A list without a total: once it holds records, every scroll to its end asks for the next page. */
   endless?: boolean;
+  /**
+   * An endless list whose trigger is never removed: it stands while the list is empty too, so a first page
+   * that came back empty does not end the list.
+   */
+  triggerWhileEmpty?: boolean;
   /** Between the infinite scroll firing and the next page being asked for (0: at once). */
   infiniteDelayMs?: number;
   /** When the infinite scroll's spinner completes after firing; by default with the request. */
@@ -116,10 +121,12 @@ export class FeedListControls<T> {
 
   /**
    * More pages exist: the infinite scroll stands after the last card. A list with a total ends once it holds
-   * at least that many records; an endless one never does, once it holds any.
+   * at least that many records; an endless one never does, once it holds any (or at all, where its trigger
+   * stands while it is empty).
    */
   get hasMore(): boolean {
-    return this.options.endless ? this.list.length > 0 : this.list.length < this.total;
+    if (!this.options.endless) return this.list.length < this.total;
+    return this.list.length > 0 || this.options.triggerWhileEmpty === true;
   }
 
   get loading(): boolean {

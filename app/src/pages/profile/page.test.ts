@@ -219,6 +219,20 @@ describe("profile page", () => {
     expect(loadings()).toBe(0);
   });
 
+  it("keeps its trigger after a first page without entries: the next scroll to the end asks for page 2", async () => {
+    h.scripted.route("Account/GetEmployeeActivityList", list([]));
+    await open();
+    expect(h.sees("No activity till now")).toBe(true);
+    expect(h.root.querySelector(".profile-slide hm-infinite-scroll")).not.toBeNull();
+    h.scripted.route("Account/GetEmployeeActivityList", list([activity(1)]), { times: 1 });
+    scrollHistory();
+    await h.advance(FEED_INFINITE_DELAY_MS);
+    expect(h.sent("Account/GetEmployeeActivityList").map((b) => (b as { PageNo: number }).PageNo)).toEqual([
+      1, 2,
+    ]);
+    expect(h.sees("No activity till now")).toBe(false);
+  });
+
   it.each<[string, ScriptedReply, boolean]>([
     ["a first page without entries", list([]), true],
     ["a failed first page", { fail: "network" }, false],
@@ -265,6 +279,12 @@ describe("profile page", () => {
     expect(known!.querySelector<HTMLImageElement>(".badge-picture")!.src).toContain("assets/icon/43.png");
     expect(known!.querySelector<HTMLImageElement>(".badge-ring")!.src).toContain("assets/icon/20per.png");
     expect(known!.querySelector("hm-star-rating")!.getAttribute("aria-label")).toBe("3 of 4 stars");
+    expect([...known!.querySelectorAll("hm-star-rating svg.icon")].map((i) => i.classList[1])).toEqual([
+      "icon-star",
+      "icon-star",
+      "icon-star",
+      "icon-star-outline",
+    ]);
     expect(known!.querySelector(".badge-points")!.textContent!.replace(/\s+/g, " ").trim()).toBe(
       "30 out of 100",
     );

@@ -2,7 +2,7 @@ import { html, nothing, svg, type TemplateResult } from "lit";
 import type { BadgeProgress, EmployeeSummary } from "../../../../protocol/badges";
 import type { GetStatusByStatusIDRequest } from "../../../../protocol/status";
 import { AppPage } from "../../app/app-page";
-import { icon } from "../../components/icons";
+import { icon, RATING_STAR_ICONS } from "../../components/icons";
 import type { CameraOptions, PickedFile } from "../../platform/camera";
 import type { Overlay } from "../../platform/overlays";
 import { openImageViewer } from "../../platform/widgets/image-viewer";
@@ -82,6 +82,7 @@ export class ProfilePage extends AppPage<ProfileParams> {
     fetch: (PageNo) => this.fetchActivities(PageNo),
     read: (reply) => this.readActivities(reply),
     endless: true,
+    triggerWhileEmpty: true,
     // The framework's own trigger distance, with the Timeline's delay.
     infiniteDelayMs: FEED_INFINITE_DELAY_MS,
   });
@@ -427,7 +428,7 @@ function renderBadge(badge: BadgeProgress): TemplateResult {
       ${picture ? html`<img class="badge-picture" src=${picture} alt=${name} />` : nothing}
       ${ring ? html`<img class="badge-ring" src=${ring} alt="" />` : nothing}
     </div>
-    <hm-star-rating .max=${4} .rate=${starsOf(badge.level)}></hm-star-rating>
+    <hm-star-rating .max=${4} .rate=${starsOf(badge.level)} .icons=${RATING_STAR_ICONS}></hm-star-rating>
     <div class="badge-points">
       ${icon("pie")}<strong class="badge-achieved">${shown(badge.achievedPoints)}</strong><span> out of </span><span>${shown(badge.totalPoints)}</span>
     </div>
