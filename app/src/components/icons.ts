@@ -237,3 +237,10 @@ export function glyphCss(): string {
     ...rules,
   ].join("\n");
 }
+
+/** The stars of the badges' read-only ratings: an outline, a half-filled and a filled star. */
+export const RATING_STAR_ICONS = {
+  empty: icon("star-outline"),
+  half: icon("star-half"),
+  full: icon("star"),
+} as const;

@@ -76,6 +76,12 @@ describe("badge detail page", () => {
     await h.settle();
     expect(levels[2]!.querySelector(".badge-level-points")!.textContent).toBe("100");
     expect(levels[2]!.querySelector("hm-star-rating")!.getAttribute("aria-label")).toBe("3 of 4 stars");
+    expect([...levels[2]!.querySelectorAll("hm-star-rating svg.icon")].map((i) => i.classList[1])).toEqual([
+      "icon-star",
+      "icon-star",
+      "icon-star",
+      "icon-star-outline",
+    ]);
     expect(h.sees("5 activities in a week")).toBe(true);
     expect(h.sees("10 points to be earned")).toBe(true);
     expect(h.root.querySelector<HTMLImageElement>(".badge-activity-icon")!.src).toContain(

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from "lit";
 import type { ActivityType } from "../../../../protocol/activity";
 import type { BadgeDetail } from "../../../../protocol/badges";
 import { AppPage } from "../../app/app-page";
-import { icon } from "../../components/icons";
+import { icon, RATING_STAR_ICONS } from "../../components/icons";
 import { LOADER_PICTURE } from "../../platform/widgets/placeholder";
 import "../../platform/widgets/star-rating";
 import { isEmptyResult } from "../../providers/replies";
@@ -113,7 +113,7 @@ export class BadgeDetailPage extends AppPage<BadgeDetailParams> {
       ${
         loaded
           ? html`<span class="badge-level-points">${points ?? ""}</span>
-            <hm-star-rating .max=${4} .rate=${this.stars[n - 1]}></hm-star-rating>`
+            <hm-star-rating .max=${4} .rate=${this.stars[n - 1]} .icons=${RATING_STAR_ICONS}></hm-star-rating>`
           : nothing
       }
     </div>`;

@@ -35,4 +35,16 @@ describe("star rating", () => {
     expect(el.querySelectorAll("svg.hm-star-full")).toHaveLength(0);
     expect(el.querySelectorAll("svg.hm-star-empty")).toHaveLength(4);
   });
+
+  it("draws each star as the icon given for its kind", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const icons = { empty: html`<i>o</i>`, half: html`<i>h</i>`, full: html`<i>f</i>` };
+    render(html`<hm-star-rating .max=${4} .rate=${2.5} .icons=${icons}></hm-star-rating>`, host);
+    const el = host.querySelector("hm-star-rating")!;
+    await el.updateComplete;
+    expect(el.textContent!.replace(/\s+/g, "")).toBe("ffho");
+    expect(el.querySelectorAll(".hm-star-icon.hm-star-empty")).toHaveLength(1);
+    expect(el.getAttribute("aria-label")).toBe("2.5 of 4 stars");
+  });
 });

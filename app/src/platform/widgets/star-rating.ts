@@ -6,6 +6,9 @@ const STAR = "M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9
 
 export type StarKind = "full" | "half" | "empty";
 
+/** The app's own drawing of each kind of star (its named icons), in place of the widget's shapes. */
+export type StarIcons = Readonly<Record<StarKind, unknown>>;
+
 /** Star i (from 1) is full once the rate reaches i, half once it reaches i - 0.5, else empty. */
 export function starKinds(rate: number, max: number): StarKind[] {
   const stars = Math.max(0, Math.floor(Number.isFinite(max) ? max : 0));
@@ -31,20 +34,30 @@ function drawStar(kind: StarKind) {
   </svg>`;
 }
 
-/** A read-only star rating: `max` stars, of which `rate` are filled. It does not react to taps. */
+function drawIcon(kind: StarKind, icons: StarIcons) {
+  return html`<span class="hm-star hm-star-icon hm-star-${kind}" aria-hidden="true">${icons[kind]}</span>`;
+}
+
+/**
+ * A read-only star rating: `max` stars, of which `rate` are filled. It does not react to taps. With
+ * `icons` each star is the icon given for its kind.
+ */
 export class HmStarRating extends LitElement {
   static override properties = {
     max: { type: Number },
     rate: { type: Number },
+    icons: { attribute: false },
   };
 
   declare max: number;
   declare rate: number;
+  declare icons: StarIcons | undefined;
 
   constructor() {
     super();
     this.max = 5;
     this.rate = 0;
+    this.icons = undefined;
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -58,7 +71,8 @@ export class HmStarRating extends LitElement {
   }
 
   protected override render() {
-    return starKinds(this.rate, this.max).map(drawStar);
+    const icons = this.icons;
+    return starKinds(this.rate, this.max).map((kind) => (icons ? drawIcon(kind, icons) : drawStar(kind)));
   }
 }
 
