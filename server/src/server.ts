@@ -63,7 +63,7 @@ export const SERVER_UPLOADS_PREFIX = "/harlowmede/Uploads/";
 export interface BuildOptions {
   /** Database file, or ":memory:". Default: app.sqlite in the data folder. */
   database?: string;
-  /** Default: uploads/ in the data folder. */
+  /** Default: the settings' uploads folder. */
   uploadsDir?: string;
   /** The built app served at "/"; null serves none. Default: app/dist of this repository. */
   appDist?: string | null;
@@ -95,7 +95,7 @@ function withRedaction(logger: FastifyServerOptions["logger"]): FastifyServerOpt
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
   const clock = options.clock ?? Date.now;
-  const uploadsDir = options.uploadsDir ?? join(settings.dataDir, "uploads");
+  const uploadsDir = options.uploadsDir ?? settings.uploadsDir;
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(options.database ?? join(settings.dataDir, "app.sqlite"));
   try {

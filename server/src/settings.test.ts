@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { TEST_SETTINGS } from "../test/helpers";
 import { buildServer } from "./server";
@@ -28,6 +29,7 @@ describe("settings", () => {
       nodeEnv: "development",
     });
     expect(settings.dataDir).toMatch(/\.data$/);
+    expect(settings.uploadsDir).toBe(join(settings.dataDir, "uploads"));
     expect(settings.aesKey).toHaveLength(16);
     expect(settings.aesIv).toHaveLength(16);
   });
@@ -41,6 +43,7 @@ describe("settings", () => {
       LEARNING_SITE_URL: "https://learn.example",
       UPLOADS_PER_HOUR: "5",
       UPLOAD_MB_PER_HOUR: "20",
+      UPLOADS_DIR: "/mnt/shared/pictures",
     });
     expect(settings).toMatchObject({
       uploadsPerHour: 5,
@@ -48,6 +51,7 @@ describe("settings", () => {
       host: "0.0.0.0",
       port: 0,
       dataDir: "/srv/harlowmede",
+      uploadsDir: "/mnt/shared/pictures",
       learningSiteUrl: "https://learn.example",
       aesKey: PRODUCTION_SECRETS.AES_KEY,
       nodeEnv: "production",

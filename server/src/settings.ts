@@ -1,10 +1,12 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 
 export interface Settings {
   host: string;
   port: number;
-  /** Folder for the database file and the uploaded pictures. */
+  /** Folder of the database file (and of the uploaded pictures unless `uploadsDir` is set apart). */
   dataDir: string;
+  /** Folder of the uploaded pictures; every server process that answers for the company must reach it. */
+  uploadsDir: string;
   /** Field cipher key and IV: 16 characters each, used as their UTF-8 bytes. */
   aesKey: string;
   aesIv: string;
@@ -39,6 +41,15 @@ export function isProduction(settings: Pick<Settings, "nodeEnv">): boolean {
   return settings.nodeEnv === "production";
 }
 
+/**
+ * The data folder alone, for tools beside the server (the backup command) that need nothing else and must
+ * not be refused for settings only the server uses.
+ */
+export function dataDirOf(env: Record<string, string | undefined> = process.env): string {
+  const value = env.DATA_DIR;
+  return resolve(value === undefined || value === "" ? "./.data" : value);
+}
+
 /** Reads the settings from environment variables, with development defaults; throws SettingsError when unusable. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const text = (name: string, fallback: string): string => {
@@ -55,10 +66,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const portText = text("PORT", "8080");
   const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push("PORT must be a port number");
+  const dataDir = dataDirOf(env);
   const settings: Settings = {
     host: text("HOST", "127.0.0.1"),
     port,
-    dataDir: resolve(text("DATA_DIR", "./.data")),
+    dataDir,
+    uploadsDir: resolve(text("UPLOADS_DIR", join(dataDir, "uploads"))),
     aesKey: text("AES_KEY", DEVELOPMENT_AES_KEY),
     aesIv: text("AES_IV", DEVELOPMENT_AES_IV),
     learningSiteUrl: text("LEARNING_SITE_URL", "https://learning.harlowmede.example"),

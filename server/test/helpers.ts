@@ -17,6 +17,7 @@ export const TEST_SETTINGS: Settings = {
   host: "127.0.0.1",
   port: 0,
   dataDir: join(tmpdir(), "harlowmede-test-unused"),
+  uploadsDir: join(tmpdir(), "harlowmede-test-unused", "uploads"),
   aesKey: "0123456789abcdef",
   aesIv: "fedcba9876543210",
   learningSiteUrl: "https://learning.test",

@@ -1,4 +1,5 @@
-import { rmSync } from "node:fs";
+import { existsSync, readdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
@@ -6,7 +7,12 @@ import { startServer } from "../src/server";
 import { encrypt, loginRequest, PNG_BYTES, TEST_SETTINGS, tempDir } from "./helpers";
 
 const dataDir = tempDir("harlowmede-data-");
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// Apart from the data folder, as a shared volume would be.
+const uploadsDir = tempDir("harlowmede-shared-uploads-");
+afterAll(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(uploadsDir, { recursive: true, force: true });
+});
 
 async function post<T>(url: string, path: string, body: unknown, token?: string): Promise<T> {
   const headers: Record<string, string> = { "content-type": "application/json", devicenumber: "d1" };
@@ -21,7 +27,7 @@ async function post<T>(url: string, path: string, body: unknown, token?: string)
 }
 
 it("keeps sessions, acceptances and uploads in its data folder across a restart", async () => {
-  const settings = { ...TEST_SETTINGS, dataDir, port: 0 };
+  const settings = { ...TEST_SETTINGS, dataDir, uploadsDir, port: 0 };
   const first = await startServer(settings, { appDist: null });
   let token: string;
   let fileName: string;
@@ -52,6 +58,8 @@ it("keeps sessions, acceptances and uploads in its data folder across a restart"
     });
     ({ fileName } = (await uploaded.json()) as { fileName: string });
     expect(fileName).toMatch(/\.png$/);
+    expect(readdirSync(uploadsDir)).toEqual([fileName]);
+    expect(existsSync(join(dataDir, "uploads"))).toBe(false);
   } finally {
     await first.close();
   }
