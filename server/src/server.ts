@@ -1,14 +1,16 @@
+import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync } from "node:fs";
-import { STATUS_CODES } from "node:http";
+import { type IncomingMessage, STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import { sql } from "kysely";
 import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { createFieldCipher, type FieldCipher } from "./cipher";
-import { type Db, migrateToLatest, openDatabase } from "./db";
+import { type Db, migrateToLatest, openDatabase, settleWrites } from "./db";
 import { seedDemoData } from "./db/demo";
 import { accountRoutes } from "./routes/account";
 import { activityRoutes } from "./routes/activity";
@@ -86,6 +88,18 @@ const REDACTED_PATHS = [
   "busboyOptions.headers.cookie",
 ];
 
+/**
+ * An incoming `x-request-id` (set by a load balancer or proxy in front) is kept when it is short and of
+ * plain characters, so one id follows a request through their logs and ours; anything else could forge or
+ * break log lines, and gets an id of our own.
+ */
+const WELL_FORMED_REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+export function requestId(request: IncomingMessage): string {
+  const incoming = request.headers["x-request-id"];
+  return typeof incoming === "string" && WELL_FORMED_REQUEST_ID.test(incoming) ? incoming : randomUUID();
+}
+
 function withRedaction(logger: FastifyServerOptions["logger"]): FastifyServerOptions["logger"] {
   if (logger === false || logger === undefined) return false;
   const base = logger === true ? {} : logger;
@@ -107,14 +121,32 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw error;
   }
 
-  const app = Fastify({ logger: withRedaction(options.logger ?? false) });
+  const app = Fastify({ logger: withRedaction(options.logger ?? false), genReqId: requestId });
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.decorate("cipher", createFieldCipher(settings.aesKey, settings.aesIv));
   app.decorate("uploadsDir", uploadsDir);
   app.decorate("clock", clock);
   registerSecurityHeaders(app);
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.header("x-request-id", request.id);
+    done();
+  });
+  // Once closing has begun, an answer still in flight closes its connection behind it: kept alive, the
+  // connection would hold the process open until its idle time-out, and a balancer could send it more.
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (closing) reply.header("connection", "close");
+    done(null, payload);
+  });
+  // Fastify runs this once the listener is closed and every answer in flight has been sent; a write whose
+  // client went away may still be queued, and is committed before the database closes.
   app.addHook("onClose", async () => {
+    await settleWrites(db);
     await db.destroy();
   });
 
@@ -145,6 +177,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     { prefix: API_PREFIX },
   );
 
+  registerHealthRoutes(app, db);
   app.get("/config.json", async (_request, reply) => {
     reply.header("Cache-Control", REVALIDATE);
     return {
@@ -180,6 +213,33 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     );
   }
   return app;
+}
+
+/**
+ * What a load balancer asks: `/healthz`, the process answers; `/readyz`, its database answers too. Outside
+ * the API (no guard, no rate limit), never cached, and logged only when they fail: a balancer asks every
+ * few seconds. While the server closes, Fastify answers both with 503, which takes the process out of the
+ * balancer's rotation.
+ */
+function registerHealthRoutes(app: FastifyInstance, db: Db): void {
+  app.get("/healthz", { logLevel: "warn" }, async (_request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    return { status: "ok" };
+  });
+  app.get("/readyz", { logLevel: "warn" }, async (request, reply) => {
+    reply.header("Cache-Control", "no-store");
+    try {
+      await sql`SELECT 1`.execute(db);
+      return { status: "ok" };
+    } catch (error) {
+      request.log.error({ err: error }, "the database does not answer");
+      return reply.code(503).send({
+        statusCode: 503,
+        error: STATUS_CODES[503],
+        message: "The database does not answer.",
+      });
+    }
+  });
 }
 
 export interface RunningServer {

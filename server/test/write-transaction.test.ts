@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Db, migrateToLatest, openDatabase, writeTransaction } from "../src/db";
+import { type Db, migrateToLatest, openDatabase, settleWrites, writeTransaction } from "../src/db";
 
 let db: Db;
 
@@ -78,5 +78,22 @@ describe("writes committed together", () => {
     );
     expect(await stored()).toHaveLength(100);
     expect(commits).toBeLessThanOrEqual(2);
+  });
+
+  it("are all committed once settled, also those asked for while a batch runs, so the database may close", async () => {
+    const asked: Promise<unknown>[] = [];
+    for (let i = 0; i < 100; i++) {
+      asked.push(
+        writeTransaction(db, async (trx) => {
+          await comment(trx, `w${i}`);
+          // Asked for from inside a running batch, as a request arriving meanwhile would be.
+          if (i === 99) asked.push(writeTransaction(db, (t) => comment(t, "late")));
+        }),
+      );
+    }
+    await settleWrites(db);
+    expect(await stored()).toHaveLength(101);
+    await settleWrites(db);
+    await Promise.all(asked);
   });
 });

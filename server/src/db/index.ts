@@ -166,6 +166,8 @@ interface QueuedWrite {
 interface WriteQueue {
   pending: QueuedWrite[];
   running: boolean;
+  /** Callers of `settleWrites` waiting for the queue to run dry. */
+  settled: (() => void)[];
 }
 
 const writeQueues = new WeakMap<Db, WriteQueue>();
@@ -183,7 +185,7 @@ const MAX_WRITES_PER_COMMIT = 64;
 export function writeTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   let queue = writeQueues.get(db);
   if (!queue) {
-    queue = { pending: [], running: false };
+    queue = { pending: [], running: false, settled: [] };
     writeQueues.set(db, queue);
   }
   const pending = queue;
@@ -203,7 +205,19 @@ async function runWrites(db: Db, queue: WriteQueue): Promise<void> {
     while (queue.pending.length > 0) await commitBatch(db, queue.pending.splice(0, MAX_WRITES_PER_COMMIT));
   } finally {
     queue.running = false;
+    for (const settled of queue.settled.splice(0)) settled();
   }
+}
+
+/**
+ * Resolves once every write asked for so far has been committed (or refused). The server waits for it
+ * before it closes the database: a request whose client has gone away is no longer waited for by the
+ * HTTP server, yet its write may still stand in the queue.
+ */
+export function settleWrites(db: Db): Promise<void> {
+  const queue = writeQueues.get(db);
+  if (queue === undefined || (!queue.running && queue.pending.length === 0)) return Promise.resolve();
+  return new Promise((resolve) => queue.settled.push(resolve));
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };

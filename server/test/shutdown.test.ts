@@ -1,0 +1,137 @@
+import { rmSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { connect } from "node:net";
+import { join } from "node:path";
+import { sql } from "kysely";
+import { afterAll, expect, it } from "vitest";
+import type { LoginProfile } from "../../protocol/account";
+import type { DataReply } from "../../protocol/replies";
+import { openDatabase } from "../src/db";
+import { encrypt, loginRequest, tempDir } from "./helpers";
+import { post, startServerProcess } from "./server-process";
+import { insertBody } from "./social-helpers";
+
+const dataDir = tempDir("harlowmede-shutdown-");
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+interface Answer {
+  status: number;
+  body: string;
+  connection?: string;
+}
+
+/** A request whose body is sent in two halves, the second only when `finish` is called. */
+function slowRequest(url: URL, headers: Record<string, string>, body: string) {
+  const req = request(url, {
+    method: "POST",
+    headers: { ...headers, "content-length": Buffer.byteLength(body) },
+  });
+  const answered = new Promise<Answer>((resolve, reject) => {
+    req.on("response", (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, body: text, connection: res.headers.connection }),
+      );
+    });
+    req.on("error", reject);
+  });
+  const half = Math.floor(body.length / 2);
+  req.write(body.slice(0, half));
+  return { answered, finish: () => req.end(body.slice(half)) };
+}
+
+function send(agent: Agent, url: URL, headers: Record<string, string>, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, method: "POST", headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const refusesConnections = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once("error", (error: NodeJS.ErrnoException) => resolve(error.code === "ECONNREFUSED"));
+  });
+
+it("on SIGTERM refuses new connections, answers what is in flight, keeps every answered write and exits 0", async () => {
+  const server = await startServerProcess(dataDir);
+  const login = await post<DataReply<LoginProfile>>(
+    server.url,
+    "Account/Login",
+    loginRequest("demo.user", "doughnuts"),
+  );
+  const token = login.json.data[0]!.authToken;
+  const storedId = encrypt(login.json.data[0]!.EId);
+  const insert = new URL(`${server.url}/harlowmede/api/Status/StatusInsert`);
+  const headers = { "content-type": "application/json", devicenumber: "d1", authorization: token };
+  const body = (text: string) => JSON.stringify({ EId: storedId, ...insertBody({ message: text }) });
+
+  const acknowledged: string[] = [];
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  const writer = async (client: number) => {
+    for (let n = 0; ; n++) {
+      const text = `Written before the end ${client}-${n}`;
+      try {
+        const answer = await send(agent, insert, headers, body(text));
+        if (answer.status === 200 && JSON.parse(answer.body).status === 1) acknowledged.push(text);
+        // Fastify's answer to a request on an open connection once closing has begun.
+        else if (answer.status !== 503) throw new Error(`unexpected answer ${answer.status} ${answer.body}`);
+        if (answer.status !== 200) return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === undefined) throw error;
+        return;
+      }
+    }
+  };
+  const writers = Promise.all(Array.from({ length: 16 }, (_, c) => writer(c)));
+  const slow = slowRequest(insert, headers, body("Sent half before the end"));
+  await new Promise((resolve) => setTimeout(resolve, 400));
+
+  server.child.kill("SIGTERM");
+  const port = Number(new URL(server.url).port);
+  let closed = false;
+  for (let tries = 0; tries < 100 && !closed; tries++) {
+    closed = await refusesConnections(port);
+    if (!closed) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(closed).toBe(true);
+  // The half-sent request holds the process open until it is answered.
+  expect(server.child.exitCode).toBeNull();
+  await writers;
+  slow.finish();
+  const last = await slow.answered;
+  expect(last.status).toBe(200);
+  expect(JSON.parse(last.body)).toMatchObject({ status: 1 });
+  // Kept alive, its connection would hold the process open until its idle time-out.
+  expect(last.connection).toBe("close");
+  acknowledged.push("Sent half before the end");
+  expect(await server.exited).toBe(0);
+  agent.destroy();
+
+  expect(acknowledged.length).toBeGreaterThan(16);
+  const db = openDatabase(join(dataDir, "app.sqlite"));
+  try {
+    const { rows } = await sql<{ status_message: string }>`
+        SELECT status_message FROM posts WHERE status_message LIKE ${"%before the end%"}`.execute(db);
+    const stored = new Set(rows.map((r) => r.status_message));
+    expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+  } finally {
+    await db.destroy();
+  }
+}, 30_000);
