@@ -19,14 +19,15 @@ export const toJsonBytes = <T>(reply: T): JsonBytes<T> => Buffer.from(JSON.strin
 type Handler<P extends EndpointPath> = (
   request: EndpointRequest<P>,
   reply: FastifyReply,
-) => Promise<ReplyOf<P> | JsonBytes<ReplyOf<P>>>;
+) => Promise<ReplyOf<P> | JsonBytes<ReplyOf<P>> | FastifyReply>;
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
  * Registers the handler of one JSON endpoint at its contract path. The API guard has run before it (the
  * body is a JSON object, and the session and identity fields are the caller's unless `config.auth` says
- * otherwise); the handler answers the endpoint's reply type.
+ * otherwise); the handler answers the endpoint's reply type, or the reply itself once it has answered
+ * outside the endpoint's shape (an HTTP error).
  */
 export function endpoint<P extends EndpointPath>(app: FastifyInstance, path: P, handler: Handler<P>): void;
 export function endpoint<P extends EndpointPath>(
@@ -45,6 +46,7 @@ export function endpoint<P extends EndpointPath>(
   const config = typeof configOrHandler === "function" ? {} : configOrHandler;
   app.post<{ Body: WireBody<P> }>(`/${path}`, { config }, async (request, reply) => {
     const answer = await handler(request, reply);
+    if (answer === reply) return reply;
     return Buffer.isBuffer(answer) ? reply.type(JSON_TYPE).send(answer) : answer;
   });
 }

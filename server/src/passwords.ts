@@ -8,8 +8,14 @@ const KEY_LENGTH = 32;
  * keeps the rest of the pool for everything else the server answers while sign-ins come in.
  */
 export const MAX_HASHES_IN_FLIGHT = 2;
-/** Checks that may wait for a turn; one more fails at once, as a wrong password does. */
-export const MAX_HASHES_WAITING = 50;
+/**
+ * Checks that may wait for a turn. A hash takes about 40 ms, so a full queue is served in about 10 s, well
+ * within the 30 s the app waits for its answer; one more is refused for load.
+ */
+export const MAX_HASHES_WAITING = 500;
+
+/** What `inHashTurn` answers when the queue is full. */
+export const HASHING_BUSY = Symbol("hashing busy");
 
 let inFlight = 0;
 const waiting: Array<() => void> = [];
@@ -29,28 +35,26 @@ async function hashTurn(): Promise<(() => void) | null> {
   };
 }
 
+/**
+ * Runs `check` once a turn to hash has come (in the order asked), or answers HASHING_BUSY at once when the
+ * queue is full. Every `verifyPassword` of a request runs inside one.
+ */
+export async function inHashTurn<T>(check: () => Promise<T>): Promise<T | typeof HASHING_BUSY> {
+  const release = await hashTurn();
+  if (release === null) return HASHING_BUSY;
+  try {
+    return await check();
+  } finally {
+    release();
+  }
+}
+
 function scryptOnce(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
-}
-
-/** The key, or null when no turn to hash was left. */
-async function derive(
-  password: string,
-  salt: Buffer,
-  options: ScryptOptions,
-  length: number,
-): Promise<Buffer | null> {
-  const release = await hashTurn();
-  if (release === null) return null;
-  try {
-    return await scryptOnce(password, salt, options, length);
-  } finally {
-    release();
-  }
 }
 
 /** "scrypt$N$r$p$salt$hash" with a fresh random salt. */
@@ -60,6 +64,7 @@ export async function hashPassword(password: string): Promise<string> {
   return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
+/** Whether `password` matches the stored hash. It hashes at once: callers hold a turn (`inHashTurn`). */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, saltText, keyText] = stored.split("$");
   if (scheme !== "scrypt" || saltText === undefined || keyText === undefined) return false;
@@ -71,8 +76,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(keyText, "base64");
   if (expected.length === 0) return false;
   try {
-    const key = await derive(password, Buffer.from(saltText, "base64"), options, expected.length);
-    return key !== null && timingSafeEqual(key, expected);
+    const key = await scryptOnce(password, Buffer.from(saltText, "base64"), options, expected.length);
+    return timingSafeEqual(key, expected);
   } catch {
     return false;
   }

@@ -3,7 +3,6 @@ import { existsSync, mkdirSync } from "node:fs";
 import { type IncomingMessage, STATUS_CODES } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { sql } from "kysely";
@@ -169,8 +168,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await app.register(
     async (api) => {
-      // Counts only what a route asks it to (failed sign-ins): no global limit.
-      await api.register(fastifyRateLimit, { global: false });
       registerApiGuard(api);
       for (const controller of apiControllers) await api.register(controller);
     },

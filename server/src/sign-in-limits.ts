@@ -1,6 +1,4 @@
 import { hash } from "node:crypto";
-import type {} from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest } from "fastify";
 
 /**
  * Failed sign-ins counted per user name and per client address, each over a window; one more than a
@@ -12,69 +10,150 @@ export const SIGN_IN_LIMITS = {
   perAddress: { max: 100, timeWindow: 15 * 60_000 },
 } as const;
 
-type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
-
-/** One sign-in that may go ahead; say how it ended. */
-export interface SignInAttempt {
-  /** The password did not match (or the name is unknown): it counts against both bounds. */
-  failed(): Promise<void>;
-  /** The attempt is over, whatever its outcome. */
-  done(): void;
+/**
+ * Where failed sign-ins are counted, by key. A key's window starts with its first failure and its count
+ * starts again once the window has passed. The rules below only count and read, so a store that several
+ * server processes share can take the in-memory one's place.
+ */
+export interface FailureCounts {
+  /** The failures of `key` in its window at `now`; 0 when it has none or its window has passed. */
+  count(key: string, now: number): Promise<number>;
+  /** Counts one failure of `key` at `now`; a key without a window running starts one of `windowMs`. */
+  add(key: string, now: number, windowMs: number): Promise<void>;
 }
 
-/**
- * Keeps the failed sign-ins of user names and client addresses with the framework's rate-limit plugin,
- * which must be registered in `app`'s scope. Failures are counted once they are known; attempts still
- * being checked count too, so a burst sent all at once cannot pass before its first failures are in.
- */
-export function signInLimits(app: FastifyInstance) {
-  const byAddress: Limiter = app.createRateLimit({ ...SIGN_IN_LIMITS.perAddress });
-  const byUserName: Limiter = app.createRateLimit({
-    ...SIGN_IN_LIMITS.perUserName,
-    keyGenerator: userKey,
-  });
-  const checking = new Map<string, number>();
+/** Keys kept at most by the in-memory store; past that the ones whose windows began first are forgotten. */
+export const MAX_COUNTED_KEYS = 100_000;
 
-  const allows = async (limiter: Limiter, request: FastifyRequest, key: string) => {
-    const status = await limiter(request, { increment: false });
-    return status.isAllowed || (!status.isExceeded && status.remaining > (checking.get(key) ?? 0));
+/** Failure counts in this process's memory. */
+export function memoryFailureCounts(maxKeys = MAX_COUNTED_KEYS): FailureCounts {
+  // In the order their windows began, which is what makes the oldest cheap to find.
+  const windows = new Map<string, { count: number; endsAt: number }>();
+  const makeRoom = (now: number) => {
+    for (const [key, window] of windows) if (window.endsAt <= now) windows.delete(key);
+    if (windows.size < maxKeys) return;
+    // Still full of running windows: forget the oldest tenth at once, so the next additions do not sweep.
+    for (const key of windows.keys()) {
+      if (windows.size < maxKeys * 0.9) break;
+      windows.delete(key);
+    }
   };
-
   return {
-    /** The attempt, or null when a bound is reached: then the sign-in fails without a check. */
-    async admit(request: FastifyRequest): Promise<SignInAttempt | null> {
-      const ownKeys = [userKey(request), `address ${request.ip}`] as const;
-      if (
-        !(await allows(byUserName, request, ownKeys[0])) ||
-        !(await allows(byAddress, request, ownKeys[1]))
-      ) {
-        return null;
+    async count(key, now) {
+      const window = windows.get(key);
+      return window !== undefined && window.endsAt > now ? window.count : 0;
+    },
+    async add(key, now, windowMs) {
+      const window = windows.get(key);
+      if (window !== undefined && window.endsAt > now) {
+        window.count++;
+        return;
       }
-      for (const key of ownKeys) checking.set(key, (checking.get(key) ?? 0) + 1);
-      let over = false;
-      return {
-        async failed() {
-          await byUserName(request);
-          await byAddress(request);
-        },
-        done() {
-          if (over) return;
-          over = true;
-          for (const key of ownKeys) {
-            const left = (checking.get(key) ?? 1) - 1;
-            if (left > 0) checking.set(key, left);
-            else checking.delete(key);
-          }
-        },
-      };
+      windows.delete(key);
+      if (windows.size >= maxKeys) makeRoom(now);
+      windows.set(key, { count: 1, endsAt: now + windowMs });
     },
   };
 }
 
-/** The enciphered name stands for the name (the cipher is deterministic); hashed to bound the key's size. */
-function userKey(request: FastifyRequest): string {
-  const body = request.body;
-  const name =
-    typeof body === "object" && body !== null ? (body as { UserName?: unknown }).UserName : undefined;
-  return `user ${hash("sha256", String(name), "hex")}`;
+interface Bound {
+  key: string;
+  max: number;
+  timeWindow: number;
+}
+
+/** The bounds one sign-in counts against: its client address, and its user name when that deciphered. */
+export type SignInKeys = readonly Bound[];
+
+/** One sign-in whose password may be checked; say how it ended. */
+export interface SignInAttempt {
+  /** The password did not match (or the name is unknown): it counts against every bound of the sign-in. */
+  failed(): Promise<void>;
+  /** The check is over, whatever its outcome. */
+  done(): void;
+}
+
+/**
+ * The failed-sign-in rules. A sign-in is refused at once when its recorded failures reach a bound; and
+ * again, counting the attempts still being checked, at the moment its password would be hashed, so a
+ * burst sent all at once cannot pass before its first failures are in. Attempts waiting for a turn to hash
+ * do not count: a crowd of correct sign-ins behind one office address waits, and none of it fails.
+ */
+export function signInLimits(clock: () => number, store: FailureCounts = memoryFailureCounts()) {
+  const checking = new Map<string, number>();
+
+  const reaches = async (keys: SignInKeys, withChecking: boolean) => {
+    for (const { key, max } of keys) {
+      const failures = await store.count(key, clock());
+      // The attempt's own place in `checking` is taken before this read: one more than the bound is over.
+      const counted = withChecking ? failures + (checking.get(key) ?? 0) - 1 : failures;
+      if (counted >= max) return true;
+    }
+    return false;
+  };
+
+  const release = (key: string) => {
+    const left = (checking.get(key) ?? 1) - 1;
+    if (left > 0) checking.set(key, left);
+    else checking.delete(key);
+  };
+
+  const fail = async (keys: SignInKeys) => {
+    for (const { key, timeWindow } of keys) await store.add(key, clock(), timeWindow);
+  };
+
+  return {
+    /**
+     * The bounds of a sign-in. The name is the deciphered one, exactly as the employee lookup matches it:
+     * every spelling of the same cipher text, and every cipher text of the same name, is one name here.
+     */
+    keysOf(address: string, userName: string | null): SignInKeys {
+      const keys: Bound[] = [{ key: `address ${address}`, ...SIGN_IN_LIMITS.perAddress }];
+      // Hashed so that a key's size does not depend on what a client sends.
+      if (userName !== null)
+        keys.push({ key: `user ${hash("sha256", userName, "hex")}`, ...SIGN_IN_LIMITS.perUserName });
+      return keys;
+    },
+
+    /** Whether the failures already counted refuse the sign-in. */
+    refused: (keys: SignInKeys): Promise<boolean> => reaches(keys, false),
+
+    /** Counts a sign-in that failed without a check (its fields did not decipher). */
+    failedUnchecked: fail,
+
+    /** Right before the hash: the attempt, or null when a bound is reached counting those being checked. */
+    async admit(keys: SignInKeys): Promise<SignInAttempt | null> {
+      for (const { key } of keys) checking.set(key, (checking.get(key) ?? 0) + 1);
+      let held = true;
+      const done = () => {
+        if (!held) return;
+        held = false;
+        for (const { key } of keys) release(key);
+      };
+      let refused: boolean;
+      try {
+        refused = await reaches(keys, true);
+      } catch (error) {
+        done();
+        throw error;
+      }
+      if (refused) {
+        done();
+        return null;
+      }
+      return {
+        async failed() {
+          if (!held) return;
+          held = false;
+          // Leaves the attempts being checked in the step its failure is counted (the in-memory store
+          // counts as it is called): counted in both, or in neither, it would refuse or admit one too many.
+          for (const { key, timeWindow } of keys) {
+            release(key);
+            await store.add(key, clock(), timeWindow);
+          }
+        },
+        done,
+      };
+    },
+  };
 }

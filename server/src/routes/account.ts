@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { LoginProfile } from "../../../protocol/account";
 import type { DoneReply } from "../../../protocol/replies";
 import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
@@ -6,11 +6,22 @@ import { type Db, writeTransaction } from "../db";
 import type { EmployeeTable } from "../db/schema";
 import { endpoint } from "../endpoint";
 import { storeFeedback } from "../leaders/feedback";
-import { decoyHash, verifyPassword } from "../passwords";
+import { decoyHash, HASHING_BUSY, inHashTurn, verifyPassword } from "../passwords";
 import { publicAddress } from "../public-address";
 import { signInLimits } from "../sign-in-limits";
 
 const DONE: DoneReply = { status: 1 };
+
+/**
+ * A sign-in refused for load. The sign-in reply has no value for "busy": any status but 1 makes the app say
+ * the credentials were wrong. An HTTP error is what the app takes as a failed request instead: it says
+ * nothing and keeps the typed texts for another tap.
+ */
+const busy = (reply: FastifyReply) =>
+  reply
+    .code(503)
+    .header("retry-after", "10")
+    .send({ statusCode: 503, error: "Service Unavailable", message: "Too many sign-ins at once." });
 
 const textOrNull = (value: unknown) => (typeof value === "string" ? value : null);
 
@@ -58,42 +69,52 @@ async function loginProfile(
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const limits = signInLimits(app);
-  endpoint(app, "Account/Login", { auth: "none" }, async (request) => {
+  const limits = signInLimits(app.clock);
+  endpoint(app, "Account/Login", { auth: "none" }, async (request, reply) => {
     const { body } = request;
     const userName = app.cipher.decrypt(body.UserName);
     const password = app.cipher.decrypt(body.Password);
-    if (userName === null || password === null) return FAILED_DATA_REPLY;
+    const keys = limits.keysOf(request.ip, userName);
     // A throttled sign-in answers as a wrong password does: the app handles that already.
-    const attempt = await limits.admit(request);
-    if (attempt === null) return FAILED_DATA_REPLY;
+    if (await limits.refused(keys)) return FAILED_DATA_REPLY;
+    if (userName === null || password === null) {
+      await limits.failedUnchecked(keys);
+      return FAILED_DATA_REPLY;
+    }
+    const employee = await app.db
+      .selectFrom("employees")
+      .selectAll()
+      .where("user_name", "=", userName)
+      .executeTakeFirst();
+    // An unknown name is checked against a decoy so that it takes as long as a wrong password.
+    const storedHash = employee?.password_hash ?? (await decoyHash());
+    const checked = await inHashTurn(async () => {
+      const attempt = await limits.admit(keys);
+      return attempt && { attempt, matches: await verifyPassword(password, storedHash) };
+    });
+    if (checked === HASHING_BUSY) return busy(reply);
+    if (checked === null) return FAILED_DATA_REPLY;
+    const { attempt, matches } = checked;
     try {
-      const employee = await app.db
-        .selectFrom("employees")
-        .selectAll()
-        .where("user_name", "=", userName)
-        .executeTakeFirst();
-      // An unknown name is checked against a decoy so that it takes as long as a wrong password.
-      const matches = await verifyPassword(password, employee?.password_hash ?? (await decoyHash()));
       if (!employee || !matches) {
         await attempt.failed();
         return FAILED_DATA_REPLY;
       }
-      const token = await createSession(
-        app.db,
-        employee.id,
-        {
-          deviceType: textOrNull(body.deviceType),
-          deviceNumber: textOrNull(body.deviceNumber),
-          deviceName: textOrNull(body.deviceName),
-          devicePushId: textOrNull(body.devicePushId),
-        },
-        app.clock(),
-      );
-      return { status: 1, data: [await loginProfile(app, request, employee, token)] };
     } finally {
       attempt.done();
     }
+    const token = await createSession(
+      app.db,
+      employee.id,
+      {
+        deviceType: textOrNull(body.deviceType),
+        deviceNumber: textOrNull(body.deviceNumber),
+        deviceName: textOrNull(body.deviceName),
+        devicePushId: textOrNull(body.devicePushId),
+      },
+      app.clock(),
+    );
+    return { status: 1, data: [await loginProfile(app, request, employee, token)] };
   });
 
   // Answers the same token with a later expiry: the app may keep its old token (while the policy is
