@@ -125,23 +125,28 @@ describeBrowser("comments and likes", () => {
     }
   });
 
-  it("a post with 25 comments pages them in as the list scrolls", async () => {
+  it("a post with 25 comments pages them in while the list's end is within reach, and as it scrolls", async () => {
     const { page } = await e2e.phone();
     const post = await timelineCard(page, MEETING_ROOMS);
     expect(await counter(post, "Comments")).toBe(25);
     await post.getByRole("button", { name: "Comments: 25" }).click();
     await page.getByRole("heading", { name: "Comments" }).waitFor();
 
-    await expect.poll(() => commentRows(page).count()).toBe(10);
-    // demo.user wrote the third comment: only that row of the first page has the menu.
-    expect(await page.getByRole("button", { name: "Comment options" }).count()).toBe(1);
-    expect(await commentRows(page).nth(2).getByRole("button", { name: "Comment options" }).count()).toBe(1);
-
+    // Ten short comments leave the end of the list on the screen: the second page follows unasked, and
+    // twenty fill it.
     const list = page.locator(".comment-content");
-    for (const shown of [20, 25]) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(() => commentRows(page).count()).toBe(shown);
-    }
+    await expect.poll(() => commentRows(page).count()).toBe(20);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    // demo.user wrote the third comment: only that row of the first page has the menu.
+    const menus = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        commentRows(page).nth(i).getByRole("button", { name: "Comment options" }).count(),
+      ),
+    );
+    expect(menus).toEqual([0, 0, 1, 0, 0, 0, 0, 0, 0, 0]);
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => commentRows(page).count()).toBe(25);
     expect(await list.locator("hm-infinite-scroll").count()).toBe(0);
     const texts = await commentRows(page).locator(".comment-text").allTextContents();
     expect(texts[0]).toMatch(/^Room idea 1: /);

@@ -116,6 +116,41 @@ describeBrowser("notification centre", () => {
     await thread.getByText("Next Thursday at ten.").first().waitFor();
   });
 
+  it("a first page too short to fill a tall screen pages on without a scroll, one request at a time, until the screen is filled", async () => {
+    const { page } = await e2e.phone();
+    // Ten cards leave most of a screen this tall empty: nothing to scroll.
+    await page.setViewportSize({ width: 390, height: 2400 });
+    await signInToTimeline(page);
+    const pages: number[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const isList = (url: string) => url.endsWith("/InAppNotification/GetInAppNotification");
+    page.on("request", (request) => {
+      if (!isList(request.url())) return;
+      pages.push((request.postDataJSON() as { PageNo: number }).PageNo);
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+    });
+    const settled = (request: { url(): string }) => {
+      if (isList(request.url())) inFlight--;
+    };
+    page.on("requestfinished", settled);
+    page.on("requestfailed", settled);
+
+    const centre = await openCentre(page);
+    const cards = centre.locator(".notification-slide[aria-label=All] .notification-card");
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThan(20);
+    const slide = centre.locator(".notification-slide[aria-label=All]");
+    const geometry = () =>
+      slide.evaluate((el) => ({ top: el.scrollTop, filled: el.scrollHeight > el.clientHeight + 150 }));
+    await expect.poll(geometry, { timeout: 15_000 }).toEqual({ top: 0, filled: true });
+    // Once filled, it waits for a scroll.
+    const asked = pages.length;
+    await page.waitForTimeout(1_000);
+    expect(pages.length).toBe(asked);
+    expect(pages).toEqual(Array.from({ length: asked }, (_, i) => i + 1));
+    expect(mostInFlight).toBe(1);
+  });
+
   it("a badge earned by commenting shows as a notification that opens Your Badge with the badge's picture", async () => {
     const { db } = e2e.server.app;
     const newestEarned = () =>

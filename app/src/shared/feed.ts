@@ -333,6 +333,7 @@ export class FeedListControls<T> {
     const threshold = this.options.infiniteThreshold;
     return html`<hm-infinite-scroll
       .threshold=${threshold === undefined ? INFINITE_SCROLL_DEFAULT_PX : threshold}
+      .count=${this.list.length}
       @infinite=${(e: CustomEvent<InfiniteScrollDetail>) => this.loadMore(e.detail)}
     ></hm-infinite-scroll>`;
   }

@@ -310,6 +310,7 @@ export class CommentDetailPage extends AppPage<CommentDetailParams> {
           more
             ? html`<hm-infinite-scroll
                 threshold="100"
+                .count=${this.blogCommentList.length}
                 @infinite=${(ev: CustomEvent<InfiniteScrollDetail>) => this.loadMoreBlogCommentList(ev.detail)}
               ></hm-infinite-scroll>`
             : nothing

@@ -33,6 +33,9 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
+/** Lets the widget update and look at the end after its frame. */
+const frames = () => new Promise((resolve) => setTimeout(resolve, 40));
+
 describe("infinite scroll", () => {
   it("fires only when a scroll brings the end within the threshold", () => {
     const { fired, scrollTo } = setup({ content: 2000, viewport: 800 });
@@ -53,12 +56,57 @@ describe("infinite scroll", () => {
     expect(fired).toHaveLength(1);
   });
 
-  it("never fires because a short list is merely visible", async () => {
+  it("never fires because a short list is merely visible, without having grown", async () => {
     const { trigger, fired } = setup({ content: 300, viewport: 800 });
     await trigger.updateComplete;
     await new Promise((r) => setTimeout(r, 20));
     window.dispatchEvent(new Event("resize"));
     expect(fired).toHaveLength(0);
+  });
+
+  it("when the list grows and its end is still within reach, fires without a scroll, one load at a time", async () => {
+    const geometry = { content: 300, viewport: 800 };
+    const { trigger, fired } = setup(geometry);
+    trigger.count = 10;
+    await frames();
+    expect(fired).toHaveLength(1);
+
+    // The next page arrives while this load is still outstanding: the end is looked at once it completes.
+    geometry.content = 600;
+    trigger.count = 20;
+    await frames();
+    expect(fired).toHaveLength(1);
+    fired[0]!.complete();
+    await frames();
+    expect(fired).toHaveLength(2);
+
+    // A page that brought nothing, or a failed one, leaves it waiting for a scroll.
+    fired[1]!.complete();
+    trigger.count = 20;
+    await frames();
+    expect(fired).toHaveLength(2);
+
+    // Once the records fill the screen, growth alone no longer fires.
+    geometry.content = 2000;
+    trigger.count = 30;
+    await frames();
+    expect(fired).toHaveLength(2);
+  });
+
+  it("does not fire by growth while disabled, or while its list is hidden", async () => {
+    const { trigger, fired } = setup({ content: 300, viewport: 0 });
+    trigger.count = 10;
+    await frames();
+    expect(fired).toHaveLength(0);
+
+    const shown = setup({ content: 300, viewport: 800 });
+    shown.trigger.enabled = false;
+    shown.trigger.count = 10;
+    await frames();
+    expect(shown.fired).toHaveLength(0);
+    shown.trigger.enabled = true;
+    await frames();
+    expect(shown.fired).toHaveLength(1);
   });
 
   it("ignores scrolling of elements that do not contain it", () => {

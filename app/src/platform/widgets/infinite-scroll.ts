@@ -1,4 +1,4 @@
-import { html, LitElement, nothing } from "lit";
+import { html, LitElement, nothing, type PropertyValues } from "lit";
 import { defineOnce } from "./define";
 import "./widgets.css";
 
@@ -11,19 +11,23 @@ export interface InfiniteScrollDetail {
 }
 
 /**
- * Asks for more when the user scrolls near the end of the list it closes. It reacts only to scroll
- * events of an ancestor: a list short enough to fit the screen never scrolls, so it never asks by
- * itself (a visibility observer would fire at once and keep firing while pages stay short).
+ * Asks for more when the end of the list it closes comes within its distance: on a scroll of an ancestor,
+ * or when the list has grown (`count` went up) and its end is still within reach, so a page too short to
+ * scroll still pages on. Only growth arms the second way: a page that brought nothing leaves the trigger
+ * waiting for a scroll, so an endless list at its end, or a failing one, does not ask again and again.
  */
 export class HmInfiniteScroll extends LitElement {
   static override properties = {
     threshold: { type: Number },
+    count: { type: Number },
     enabled: { type: Boolean, noAccessor: true },
     loading: { type: Boolean, reflect: true },
   };
 
   /** Distance in px from the end of the scroll container within which a scroll fires. */
   declare threshold: number;
+  /** How many records the list holds; when it goes up, the end is looked at without waiting for a scroll. */
+  declare count: number;
   /** True while a fired event has not been completed. */
   declare loading: boolean;
 
@@ -31,10 +35,16 @@ export class HmInfiniteScroll extends LitElement {
   // Each firing gets a number; a complete() from an earlier firing (one that was outstanding
   // when the widget was disabled and re-enabled) must not end the current one.
   private ticket = 0;
+  /** The count the end was last looked at for. */
+  private seenCount = 0;
+  /** The list has grown since the end was last looked at. */
+  private grown = false;
+  private lookQueued = false;
 
   constructor() {
     super();
     this.threshold = INFINITE_SCROLL_DEFAULT_PX;
+    this.count = 0;
     this.loading = false;
   }
 
@@ -49,6 +59,7 @@ export class HmInfiniteScroll extends LitElement {
     this.isEnabled = value;
     this.ticket++;
     this.loading = false;
+    if (value && this.grown) this.queueLook();
     this.requestUpdate("enabled", old);
   }
 
@@ -71,6 +82,18 @@ export class HmInfiniteScroll extends LitElement {
   complete(): void {
     this.ticket++;
     this.loading = false;
+    // Records that arrived while the load was outstanding may have left the end within reach.
+    if (this.grown) this.queueLook();
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has("count")) return;
+    const count = Number.isFinite(this.count) ? this.count : 0;
+    if (count > this.seenCount) {
+      this.grown = true;
+      this.queueLook();
+    }
+    this.seenCount = count;
   }
 
   private onScroll = (event: Event): void => {
@@ -79,10 +102,29 @@ export class HmInfiniteScroll extends LitElement {
     const scroller =
       target instanceof Document ? (target.scrollingElement ?? target.documentElement) : target;
     if (!(scroller instanceof Element) || !scroller.contains(this)) return;
-    const distance = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-    if (distance > this.threshold) return;
-    this.fire();
+    if (withinReach(scroller, this.threshold)) this.fire();
   };
+
+  // After the frame's layout, so that the records just added have their heights.
+  private queueLook(): void {
+    if (this.lookQueued) return;
+    this.lookQueued = true;
+    const look = () => {
+      this.lookQueued = false;
+      this.lookAtEnd();
+    };
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(look);
+    else setTimeout(look, 0);
+  }
+
+  private lookAtEnd(): void {
+    if (!this.grown || !this.isConnected || !this.isEnabled || this.loading) return;
+    this.grown = false;
+    const scroller = scrollerOf(this);
+    // A list that is not laid out (hidden) has no end within reach.
+    if (!scroller || scroller.clientHeight === 0) return;
+    if (withinReach(scroller, this.threshold)) this.fire();
+  }
 
   private fire(): void {
     const ticket = ++this.ticket;
@@ -99,6 +141,19 @@ export class HmInfiniteScroll extends LitElement {
     if (!this.isEnabled || !this.loading) return nothing;
     return html`<div class="hm-spinner" role="progressbar" aria-label="Loading more"></div>`;
   }
+}
+
+function withinReach(scroller: Element, threshold: number): boolean {
+  return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= threshold;
+}
+
+/** The nearest ancestor that scrolls vertically, else the document's scroller. */
+function scrollerOf(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return node;
+  }
+  return element.ownerDocument.scrollingElement;
 }
 
 defineOnce("hm-infinite-scroll", HmInfiniteScroll);
