@@ -9,7 +9,7 @@ import type {
 } from "fastify";
 import type { SessionExpiredReply } from "../../protocol/replies";
 import { decipherEmployeeId } from "./cipher";
-import { type Db, directStatement } from "./db";
+import { type Db, directStatement, writeTransaction } from "./db";
 
 /** How long a session lasts after sign-in or its last re-validation. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -47,24 +47,72 @@ export interface DeviceFields {
   devicePushId: string | null;
 }
 
-/** Starts a session and answers its token; only the token's hash is kept. */
+/**
+ * Live sessions an employee keeps at most: one per phone or browser they sign in on, with room to spare.
+ * Signing in once more ends the one signed in or re-validated longest ago.
+ */
+export const MAX_SESSIONS_PER_EMPLOYEE = 10;
+
+/**
+ * Starts a session and answers its token; only the token's hash is kept. Expired sessions go in the same
+ * write, and so do the employee's sessions beyond the bound: the bound holds whatever sign-ins run beside
+ * this one.
+ */
 export async function createSession(db: Db, employeeId: number, device: DeviceFields, now: number) {
   const token = randomBytes(32).toString("base64url");
-  await db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
-  await db
-    .insertInto("sessions")
-    .values({
-      token_hash: hashToken(token),
-      employee_id: employeeId,
-      created_at: now,
-      expires_at: now + SESSION_LIFETIME_MS,
-      device_type: device.deviceType,
-      device_number: device.deviceNumber,
-      device_name: device.deviceName,
-      device_push_id: device.devicePushId,
-    })
-    .execute();
+  const tokenHash = hashToken(token);
+  const ended = await writeTransaction(db, async (trx) => {
+    await trx.deleteFrom("sessions").where("expires_at", "<=", now).execute();
+    await trx
+      .insertInto("sessions")
+      .values({
+        token_hash: tokenHash,
+        employee_id: employeeId,
+        created_at: now,
+        expires_at: now + SESSION_LIFETIME_MS,
+        device_type: device.deviceType,
+        device_number: device.deviceNumber,
+        device_name: device.deviceName,
+        device_push_id: device.devicePushId,
+      })
+      .execute();
+    return trx
+      .deleteFrom("sessions")
+      .where("employee_id", "=", employeeId)
+      .where("token_hash", "!=", tokenHash)
+      .where("token_hash", "not in", (eb) =>
+        eb
+          .selectFrom("sessions")
+          .select("token_hash")
+          .where("employee_id", "=", employeeId)
+          .where("token_hash", "!=", tokenHash)
+          .orderBy("expires_at", "desc")
+          .orderBy("token_hash", "desc")
+          .limit(MAX_SESSIONS_PER_EMPLOYEE - 1),
+      )
+      .returning("token_hash")
+      .execute();
+  });
+  forgetSessions(db, ended);
   return token;
+}
+
+/**
+ * Ends every session of an employee (a new password, an account taken out of use): their tokens are
+ * refused from the next request on. Answers how many ended.
+ */
+export async function endEmployeeSessions(db: Db, employeeId: number): Promise<number> {
+  const ended = await writeTransaction(db, (trx) =>
+    trx.deleteFrom("sessions").where("employee_id", "=", employeeId).returning("token_hash").execute(),
+  );
+  forgetSessions(db, ended);
+  return ended.length;
+}
+
+/** Drops ended sessions from the guard's memory, after the write that ended them. */
+function forgetSessions(db: Db, ended: ReadonlyArray<{ token_hash: string }>): void {
+  const cache = sessionCacheOf(db);
+  for (const { token_hash } of ended) cache.drop(token_hash);
 }
 
 /** The raw session token of a request: the `Authorization` header as sent, no scheme word. */

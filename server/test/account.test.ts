@@ -2,12 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LoginProfile, PrivacyPolicySection } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
-import { SESSION_LIFETIME_MS } from "../src/auth";
+import { endEmployeeSessions, MAX_SESSIONS_PER_EMPLOYEE, SESSION_LIFETIME_MS } from "../src/auth";
 import {
   api,
   buildTestServer,
   encrypt,
   loginRequest,
+  type SignedIn,
   signIn,
   testClock,
   whileTransactionOpen,
@@ -203,6 +204,54 @@ describe("a session in use", () => {
     );
     expect(Array.isArray(json)).toBe(lives);
     expect(await sessionCount()).toBe(lives ? 1 : 0);
+  });
+});
+
+describe("an employee's sessions", () => {
+  const inUse = async (caller: { token: string; storedId: string }) =>
+    Array.isArray(
+      (await api(app, "Account/GetPrivacyPolicyData", { EId: caller.storedId, PageNo: 2 }, caller.token))
+        .json,
+    );
+  /** Signs in `n` times, a moment apart, using each session once so that the guard remembers it. */
+  const signIns = async (n: number, userName = "demo.user") => {
+    const callers: SignedIn[] = [];
+    for (let i = 0; i < n; i++) {
+      clock.advance(1000);
+      const caller = await signIn(app, userName);
+      expect(await inUse(caller)).toBe(true);
+      callers.push(caller);
+    }
+    return callers;
+  };
+
+  it("are bounded: a sign-in beyond the bound ends the one signed in or re-validated longest ago", async () => {
+    const leader = await signIns(1, "demo.leader");
+    const [first, second, ...rest] = await signIns(MAX_SESSIONS_PER_EMPLOYEE);
+    clock.advance(1000);
+    expect((await api(app, "Account/ReLogin", { EId: first!.storedId }, first!.token)).json).toMatchObject({
+      status: 1,
+    });
+    const [newest] = await signIns(1);
+    expect(await inUse(second!)).toBe(false);
+    for (const caller of [first!, ...rest, newest!, ...leader]) expect(await inUse(caller)).toBe(true);
+    expect(await sessionCount()).toBe(MAX_SESSIONS_PER_EMPLOYEE + 1);
+  });
+
+  it("that have expired are removed when anyone signs in", async () => {
+    await signIns(3);
+    clock.advance(SESSION_LIFETIME_MS);
+    const [leader] = await signIns(1, "demo.leader");
+    const rows = await app.db.selectFrom("sessions").select("employee_id").execute();
+    expect(rows).toEqual([{ employee_id: leader!.employeeId }]);
+  });
+
+  it("end all at once, and only theirs", async () => {
+    const callers = await signIns(3);
+    const [leader] = await signIns(1, "demo.leader");
+    expect(await endEmployeeSessions(app.db, callers[0]!.employeeId)).toBe(3);
+    for (const caller of callers) expect(await inUse(caller)).toBe(false);
+    expect(await inUse(leader!)).toBe(true);
   });
 });
 

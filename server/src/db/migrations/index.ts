@@ -8,6 +8,7 @@ import * as pointsBadges from "./0006-points-badges";
 import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
 import * as newsState from "./0008-news-state";
+import * as sessionsByEmployee from "./0010-sessions-by-employee";
 
 // Applied in the order of their names (one that arrives after a later number has run is applied then):
 // add new migrations with the number assigned, and never edit one that has shipped (existing data folders
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   "0007-leaders": leaders,
   "0008-news": news,
   "0008-news-state": newsState,
+  "0010-sessions-by-employee": sessionsByEmployee,
 };
