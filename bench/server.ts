@@ -20,7 +20,7 @@ import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
 import { type Db, openDatabase } from "../server/src/db";
 import { type ExtraFill, fillDatabase } from "./fill";
-import { printSignInBurst, signInBurst } from "./signin-burst";
+import { printSignInBursts, signInBursts } from "./signin-burst";
 import {
   API,
   type BenchServer,
@@ -479,11 +479,11 @@ for (const size of SIZES) {
         ok = (await killUnderWrites(server, file)) && ok;
       }
       if (size === SIZES[0]) {
-        // Last, on a server of its own: the burst uses up this address's failed sign-ins for a while.
+        // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
         await server.stop();
         server = await startServerProcess(dataDir);
-        console.log("sign-in burst");
-        ok = printSignInBurst(await signInBurst(server.url)) && ok;
+        console.log("sign-in bursts");
+        ok = printSignInBursts(await signInBursts(server)) && ok;
       }
     } finally {
       await server.stop();
