@@ -1,5 +1,15 @@
 import { defineConfig } from "vitest/config";
 
+/** The PostgreSQL cluster of the server tests (.ci/run starts one and sets it). */
+const postgresUrl = process.env.TEST_POSTGRES_URL || undefined;
+if (postgresUrl === undefined) {
+  if (process.env.CI === "true")
+    throw new Error("TEST_POSTGRES_URL is not set: the PostgreSQL tests cannot run");
+  console.log(
+    "PostgreSQL tests skipped: TEST_POSTGRES_URL is not set (.ci/run starts a cluster and sets it)",
+  );
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -19,6 +29,18 @@ export default defineConfig({
           root: "./server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
+          env: { TEST_POSTGRES_URL: "" },
+        },
+      },
+      // The same server tests on PostgreSQL, each server on a database of its own.
+      {
+        test: {
+          name: "server-postgres",
+          root: "./server",
+          include: postgresUrl ? ["test/**/*.test.ts"] : [],
+          environment: "node",
+          env: { TEST_POSTGRES_URL: postgresUrl ?? "" },
+          passWithNoTests: true,
         },
       },
     ],

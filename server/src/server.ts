@@ -9,7 +9,7 @@ import { sql } from "kysely";
 import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { createFieldCipher, type FieldCipher } from "./cipher";
-import { type Db, migrateToLatest, openDatabase, settleWrites } from "./db";
+import { type Db, migrateToLatest, openDatabase, settleWrites, whileStarting } from "./db";
 import { seedDemoData } from "./db/demo";
 import { accountRoutes } from "./routes/account";
 import { activityRoutes } from "./routes/activity";
@@ -62,8 +62,10 @@ const SERVER_UPLOADS = fileURLToPath(new URL("../public/Uploads", import.meta.ur
 export const SERVER_UPLOADS_PREFIX = "/harlowmede/Uploads/";
 
 export interface BuildOptions {
-  /** Database file, or ":memory:". Default: app.sqlite in the data folder. */
+  /** Database file, or ":memory:". Default: app.sqlite in the data folder; unused with a PostgreSQL address. */
   database?: string;
+  /** A PostgreSQL address instead of the settings' DATABASE_URL. */
+  databaseUrl?: string;
   /** Default: the settings' uploads folder. */
   uploadsDir?: string;
   /** The built app served at "/"; null serves none. Default: app/dist of this repository. */
@@ -110,11 +112,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const clock = options.clock ?? Date.now;
   const uploadsDir = options.uploadsDir ?? settings.uploadsDir;
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(options.database ?? join(settings.dataDir, "app.sqlite"));
+  const db = openDatabase({
+    url: options.databaseUrl ?? settings.databaseUrl,
+    file: options.database ?? join(settings.dataDir, "app.sqlite"),
+  });
   try {
-    await migrateToLatest(db);
-    if (options.seedDemoData !== false)
-      await seedDemoData(db, { demoPassword: settings.demoPassword, now: clock() });
+    await whileStarting(db, async () => {
+      await migrateToLatest(db);
+      if (options.seedDemoData !== false)
+        await seedDemoData(db, { demoPassword: settings.demoPassword, now: clock() });
+    });
   } catch (error) {
     await db.destroy();
     throw error;

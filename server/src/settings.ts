@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the uploaded pictures; every server process that answers for the company must reach it. */
   uploadsDir: string;
+  /** A PostgreSQL address (`postgres://...`): the database of any number of server processes instead of the file. */
+  databaseUrl?: string | undefined;
   /** Field cipher key and IV: 16 characters each, used as their UTF-8 bytes. */
   aesKey: string;
   aesIv: string;
@@ -72,6 +74,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     port,
     dataDir,
     uploadsDir: resolve(text("UPLOADS_DIR", join(dataDir, "uploads"))),
+    databaseUrl: text("DATABASE_URL", "") || undefined,
     aesKey: text("AES_KEY", DEVELOPMENT_AES_KEY),
     aesIv: text("AES_IV", DEVELOPMENT_AES_IV),
     learningSiteUrl: text("LEARNING_SITE_URL", "https://learning.harlowmede.example"),
@@ -96,6 +99,9 @@ export function settingsProblems(settings: Settings): string[] {
     }
   }
   if (settings.demoPassword === "") problems.push("DEMO_PASSWORD must not be empty");
+  if (settings.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
+    problems.push("DATABASE_URL must be a postgres:// address");
+  }
   if (isProduction(settings)) {
     if (settings.aesKey === DEVELOPMENT_AES_KEY) problems.push("AES_KEY is the development key");
     if (settings.aesIv === DEVELOPMENT_AES_IV) problems.push("AES_IV is the development IV");

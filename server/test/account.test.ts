@@ -13,6 +13,7 @@ import {
   testClock,
   whileTransactionOpen,
 } from "./helpers";
+import { onPostgres } from "./test-database";
 
 let app: FastifyInstance;
 const clock = testClock();
@@ -202,7 +203,10 @@ describe("a session in use", () => {
       end,
       () => policy(caller),
     );
-    expect(Array.isArray(json)).toBe(lives);
+    // On PostgreSQL a request is not held up by another connection's open transaction: it is answered
+    // from what was committed when it read, and a removal counts from its commit on.
+    expect(Array.isArray(json)).toBe(lives || onPostgres);
+    expect(Array.isArray((await policy(caller)).json)).toBe(lives);
     expect(await sessionCount()).toBe(lives ? 1 : 0);
   });
 });

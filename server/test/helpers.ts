@@ -4,13 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Compilable, CompiledQuery, type Kysely, type Transaction } from "kysely";
+import { expect } from "vitest";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { createFieldCipher } from "../src/cipher";
-import type { Db } from "../src/db";
+import { type Db, type FixedSql, isPostgres, sqlTextOf } from "../src/db";
 import type { Database } from "../src/db/schema";
 import { type BuildOptions, buildServer } from "../src/server";
 import type { Settings } from "../src/settings";
+import { freshPostgresDatabase, onPostgres } from "./test-database";
 
 /** Settings of every test server. The key and IV are the published test pair of the field cipher. */
 export const TEST_SETTINGS: Settings = {
@@ -46,6 +48,12 @@ export function testClock(start = Date.UTC(2025, 2, 5, 13, 7, 0)) {
 }
 
 /**
+ * When the demo company of a server on the wall clock was made, on PostgreSQL: one copy serves the whole
+ * file, as if its servers had started a little earlier.
+ */
+const WALL_CLOCK_SEEDED_AT = Date.now();
+
+/**
  * A server on a fresh in-memory database with the demo company, uploads in a temporary folder that goes
  * when the server closes. Close it in afterEach/afterAll.
  */
@@ -54,15 +62,23 @@ export async function buildTestServer(
   settings: Partial<Settings> = {},
 ): Promise<FastifyInstance> {
   const uploadsDir = options.uploadsDir ?? tempDir("harlowmede-uploads-");
-  const app = await buildServer(
-    { ...TEST_SETTINGS, ...settings },
-    {
-      database: ":memory:",
-      appDist: null,
-      ...options,
-      uploadsDir,
-    },
-  );
+  const all = { ...TEST_SETTINGS, ...settings };
+  const postgres =
+    onPostgres && options.databaseUrl === undefined
+      ? await freshPostgresDatabase(
+          options.seedDemoData === false
+            ? null
+            : { now: options.clock?.() ?? WALL_CLOCK_SEEDED_AT, demoPassword: all.demoPassword },
+        )
+      : undefined;
+  const app = await buildServer(all, {
+    database: ":memory:",
+    appDist: null,
+    ...options,
+    ...(postgres ? { databaseUrl: postgres.url } : {}),
+    uploadsDir,
+  });
+  if (postgres) app.addHook("onClose", () => postgres.drop());
   if (options.uploadsDir === undefined) {
     app.addHook("onClose", async () => rmSync(uploadsDir, { recursive: true, force: true }));
   }
@@ -110,11 +126,11 @@ export async function whileTransactionOpen<T>(
  */
 export async function queryPlan(
   db: Kysely<Database>,
-  text: string,
+  text: FixedSql,
   parameters: unknown[],
 ): Promise<string[]> {
   const { rows } = await db.executeQuery<{ detail: string }>(
-    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, parameters),
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sqlTextOf(db, text)}`, parameters),
   );
   return rows.map((row) => row.detail);
 }
@@ -240,6 +256,7 @@ export const PNG_BYTES = Buffer.from(
  * page of a query that reads its page's ids first and then only those rows.
  */
 export async function expectIndexedPlan(db: Kysely<Database>, query: Compilable): Promise<void> {
+  if (isPostgres(db)) return expectIndexedPostgresPlan(db, query);
   const { sql, parameters } = query.compile();
   const plan = await queryPlan(db, sql, [...parameters]);
   // A scan of the query's own bounded subquery (a page of ids it has just read through an index) is not a
@@ -255,3 +272,71 @@ export async function expectIndexedPlan(db: Kysely<Database>, query: Compilable)
   );
   if (full.length > 0) throw new Error(`the plan reads whole tables or sorts: ${plan.join(" | ")}`);
 }
+
+interface PostgresPlanNode {
+  "Node Type": string;
+  "Relation Name"?: string;
+  "Index Name"?: string;
+  Plans?: PostgresPlanNode[];
+}
+
+/**
+ * PostgreSQL's plan of `query`, as it would be on tables large enough that an index pays: the test tables
+ * are small, and on them a scan of the whole table is what the planner rightly picks.
+ */
+async function postgresPlan(db: Kysely<Database>, query: Compilable): Promise<PostgresPlanNode> {
+  const { sql, parameters } = query.compile();
+  return db.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw("BEGIN"));
+    try {
+      await connection.executeQuery(CompiledQuery.raw("SET LOCAL enable_seqscan = off"));
+      await connection.executeQuery(CompiledQuery.raw("SET LOCAL enable_sort = off"));
+      const { rows } = await connection.executeQuery<{ "QUERY PLAN": Array<{ Plan: PostgresPlanNode }> }>(
+        CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${sql}`, [...parameters]),
+      );
+      return rows[0]!["QUERY PLAN"][0]!.Plan;
+    } finally {
+      await connection.executeQuery(CompiledQuery.raw("ROLLBACK"));
+    }
+  });
+}
+
+const planNodes = (node: PostgresPlanNode): PostgresPlanNode[] => [
+  node,
+  ...(node.Plans ?? []).flatMap(planNodes),
+];
+
+/**
+ * As on SQLite: no table read whole, and no sort before a page is cut, except of a page of ids read first (a
+ * Limit under the Sort); a query without pages (a thread's messages) reads all its rows anyway.
+ */
+async function expectIndexedPostgresPlan(db: Kysely<Database>, query: Compilable): Promise<void> {
+  const plan = await postgresPlan(db, query);
+  const paged = planNodes(plan).some((node) => node["Node Type"] === "Limit");
+  const full = planNodes(plan).filter(
+    (node) =>
+      node["Node Type"] === "Seq Scan" ||
+      (paged &&
+        node["Node Type"] === "Sort" &&
+        !planNodes(node).some((below) => below["Node Type"] === "Limit")),
+  );
+  if (full.length > 0) throw new Error(`the plan reads whole tables or sorts: ${JSON.stringify(plan)}`);
+}
+
+/** Fails unless the plan of `query` reads through `index`. */
+export async function expectIndexUsed(db: Kysely<Database>, query: Compilable, index: string): Promise<void> {
+  if (isPostgres(db)) {
+    const used = planNodes(await postgresPlan(db, query)).map((node) => node["Index Name"]);
+    expect(used).toContain(index);
+    return;
+  }
+  const { sql, parameters } = query.compile();
+  expect((await queryPlan(db, sql, [...parameters])).join(" | ")).toMatch(
+    new RegExp(`USING (COVERING )?INDEX ${index}\\b`),
+  );
+}
+
+/** A fixed SQL text with its parameters, as a query to plan. */
+export const fixedQuery = (db: Db, text: FixedSql, parameters: readonly unknown[]): Compilable => ({
+  compile: () => CompiledQuery.raw(sqlTextOf(db, text), [...parameters]),
+});

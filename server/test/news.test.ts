@@ -262,9 +262,8 @@ describe("list replies kept between changes", () => {
       Object.fromEntries(
         (
           await sql<{ employee_id: number; n: number }>`
-            SELECT employee_id, sum(is_viewed = 0) AS n FROM notifications GROUP BY employee_id`.execute(
-            app.db,
-          )
+            SELECT employee_id, sum(CASE WHEN is_viewed = 0 THEN 1 ELSE 0 END) AS n FROM notifications
+            GROUP BY employee_id`.execute(app.db)
         ).rows.map((r) => [r.employee_id, r.n]),
       );
     const kept = async () =>

@@ -4,8 +4,9 @@ import type { AppNotification } from "../../protocol/notifications";
 import { UNVIEWED_PER_EMPLOYEE } from "../src/db/demo/notifications";
 import { DEMO_POSTS } from "../src/db/demo/posts";
 import { bodyText, earlierLikeNotification, marked } from "../src/social/notifications";
-import { buildTestServer, encrypt, queryPlan } from "./helpers";
+import { buildTestServer, encrypt, expectIndexUsed, queryPlan } from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
+import { onPostgres } from "./test-database";
 
 let app: FastifyInstance;
 let me: Caller;
@@ -118,13 +119,11 @@ describe("notifications looked up by what they point to", () => {
   afterEach(async () => app.close());
 
   it("find a like told before through the post it names, not among all of its author's notifications", async () => {
-    const { sql, parameters } = earlierLikeNotification(app.db, {
-      employeeId: 1001,
-      actorId: 1003,
-      postId: 7,
-    }).compile();
-    const plan = await queryPlan(app.db, sql, [...parameters]);
-    expect(plan).toEqual([
+    const query = earlierLikeNotification(app.db, { employeeId: 1001, actorId: 1003, postId: 7 });
+    await expectIndexUsed(app.db, query, "notifications_by_target");
+    if (onPostgres) return;
+    const { sql, parameters } = query.compile();
+    expect(await queryPlan(app.db, sql, [...parameters])).toEqual([
       expect.stringContaining(
         "USING INDEX notifications_by_target (module_id=? AND details_id=? AND actor_id=?)",
       ),

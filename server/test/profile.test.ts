@@ -23,8 +23,8 @@ import {
   buildTestServer,
   encrypt,
   expectIndexedPlan,
+  expectIndexUsed,
   PNG_BYTES,
-  queryPlan,
   testClock,
   upload,
 } from "./helpers";
@@ -321,10 +321,7 @@ describe("profile lists", () => {
       [earnedBadgePageQuery(app.db, 1001, 1), "earned_badges_by_employee"],
     ] as const) {
       await expectIndexedPlan(app.db, query);
-      const { sql, parameters } = query.compile();
-      expect((await queryPlan(app.db, sql, [...parameters])).join(" | ")).toMatch(
-        new RegExp(`USING (COVERING )?INDEX ${index}`),
-      );
+      await expectIndexUsed(app.db, query, index);
     }
   });
 });

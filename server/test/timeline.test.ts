@@ -6,8 +6,17 @@ import { DEMO_TIMELINE_POSTS } from "../src/db/demo/points";
 import { DEMO_POSTS } from "../src/db/demo/posts";
 import type { Database } from "../src/db/schema";
 import { TIMELINE_PAGE_SQL, timelinePageParameters } from "../src/social/posts";
-import { api, buildTestServer, queryPlan, whileTransactionOpen } from "./helpers";
+import {
+  api,
+  buildTestServer,
+  expectIndexedPlan,
+  expectIndexUsed,
+  fixedQuery,
+  queryPlan,
+  whileTransactionOpen,
+} from "./helpers";
 import { type Caller, insertBody, signedIn } from "./social-helpers";
+import { onPostgres } from "./test-database";
 
 let app: FastifyInstance;
 let me: Caller;
@@ -49,6 +58,10 @@ describe("Timeline", () => {
   });
 
   it("reads a page from the timeline index and then only that page's posts, however many posts there are", async () => {
+    const page = fixedQuery(app.db, TIMELINE_PAGE_SQL, timelinePageParameters(3));
+    await expectIndexedPlan(app.db, page);
+    await expectIndexUsed(app.db, page, "posts_timeline");
+    if (onPostgres) return;
     const plan = await queryPlan(app.db, TIMELINE_PAGE_SQL, timelinePageParameters(3));
     // The page's ids: a walk of the covering index that stops at the page's end.
     expect(plan).toContain("SCAN posts USING COVERING INDEX posts_timeline");

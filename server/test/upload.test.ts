@@ -6,9 +6,9 @@ import { UPLOAD_MAX_BYTES } from "../../protocol/upload";
 import { isIssuedUpload, uploadsOfLastHour } from "../src/routes/upload";
 import {
   buildTestServer,
+  expectIndexUsed,
   multipartBody,
   PNG_BYTES,
-  queryPlan,
   signIn,
   tempDir,
   testClock,
@@ -224,8 +224,6 @@ describe("upload budget", () => {
   });
 
   it("reads the hour's uploads along the employee's index", async () => {
-    const compiled = uploadsOfLastHour(app.db, 1001, Date.now()).compile();
-    const plan = await queryPlan(app.db, compiled.sql, [...compiled.parameters]);
-    expect(plan.join("\n")).toMatch(/SEARCH uploads USING (COVERING )?INDEX uploads_by_employee/);
+    await expectIndexUsed(app.db, uploadsOfLastHour(app.db, 1001, Date.now()), "uploads_by_employee");
   });
 });

@@ -11,7 +11,7 @@ import type {
   EmployeeSummary,
 } from "../../../protocol/badges";
 import { toWireDate } from "../dates";
-import { type Db, readRows, rememberedRow } from "../db";
+import { type Db, fixedSql, readRows, rememberedRow, sqlTextOf } from "../db";
 import type { JsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { requestOrigin } from "../social/posts";
@@ -92,18 +92,20 @@ export async function activityPage(
  * with their names, icon and post. Joined first (CROSS JOIN keeps SQLite to that order), the page's
  * limit and offset apply before the joins, so a deep page does not look up every row it skips.
  */
-const ACTIVITY_PAGE_SQL = `
+const ACTIVITY_PAGE_SQL = fixedSql(
+  (parts) => `
   WITH page AS (
     SELECT id FROM activities WHERE employee_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
   )
   SELECT a.kind, a.points, a.created_at, a.post_id, a.recipient_id, g.display_name AS giver_name,
          r.display_name AS recipient_name, t.icon_path, p.status_message, p.image_path
-  FROM page CROSS JOIN activities AS a ON a.id = page.id
+  FROM page ${parts.orderedJoin} activities AS a ON a.id = page.id
   LEFT JOIN employees AS g ON g.id = a.giver_id
   LEFT JOIN employees AS r ON r.id = a.recipient_id
   LEFT JOIN activity_types AS t ON t.id = a.kind
   LEFT JOIN posts AS p ON p.id = a.post_id
-  ORDER BY a.created_at DESC, a.id DESC`;
+  ORDER BY a.created_at DESC, a.id DESC`,
+);
 
 interface ActivityRow {
   kind: number;
@@ -204,8 +206,11 @@ export const emptySummary = (employeeId: number): EmployeeSummary => ({
 });
 
 /** The history page's query, on its own so that a test can read its plan. */
-export function activityPageQuery(_db: Db, employeeId: number, page: number): Compilable {
-  return { compile: () => CompiledQuery.raw(ACTIVITY_PAGE_SQL, activityPageParameters(employeeId, page)) };
+export function activityPageQuery(db: Db, employeeId: number, page: number): Compilable {
+  return {
+    compile: () =>
+      CompiledQuery.raw(sqlTextOf(db, ACTIVITY_PAGE_SQL), activityPageParameters(employeeId, page)),
+  };
 }
 
 /** The badges the employee has points towards, in catalogue order. */

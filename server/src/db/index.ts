@@ -1,160 +1,132 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import SQLite from "better-sqlite3";
-import {
-  CompiledQuery,
-  Kysely,
-  type MigrationProvider,
-  Migrator,
-  SqliteDialect,
-  type Transaction,
-} from "kysely";
+import type SQLite from "better-sqlite3";
+import { CompiledQuery, type Kysely, type MigrationProvider, Migrator, type Transaction } from "kysely";
 import { migrations } from "./migrations";
+import {
+  catchUpSequences,
+  lockForWrites,
+  numberedPlaceholders,
+  openPostgres,
+  postgresRows,
+  whileStartingAlone,
+} from "./postgres";
+import { PostgresMigrationTypes } from "./postgres/migrations";
 import type { Database } from "./schema";
+import { openSqlite, sqliteRememberedRow, sqliteStatement } from "./sqlite";
+import { isPostgres } from "./triggers";
 
 export type Db = Kysely<Database>;
+export { isPostgres };
 
-type Connection = ReturnType<typeof withStatementCache>;
-const connections = new WeakMap<Db, Connection>();
+/**
+ * Where the data lives: a PostgreSQL address (`postgres://...`) when set, else the SQLite file (or
+ * ":memory:"). Routes and rules do not know which: what differs lives in sqlite/ and postgres/.
+ */
+export interface DatabaseLocation {
+  url?: string | undefined;
+  file: string;
+}
 
-/** Opens (creating when absent) the SQLite database at `file`, or a private in-memory one for ":memory:". */
-export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  if (file !== ":memory:") {
-    // This process is the database's only user while it runs: the lock is taken on the first read and kept
-    // until the connection closes, so no other process can open the file meanwhile. In return no read
-    // takes or checks a file lock, and the WAL index lives in this process's memory instead of a shared
-    // file. Set before the first read, which is what enters WAL mode.
-    sqlite.pragma("locking_mode = EXCLUSIVE");
-    sqlite.pragma("journal_mode = WAL");
-  }
-  // Every commit is synced to disk before it returns: a write that has been answered survives a crash.
-  sqlite.pragma("synchronous = FULL");
-  sqlite.pragma("foreign_keys = ON");
-  const connection = withStatementCache(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  connections.set(db, connection);
-  return db;
+/** Opens the SQLite database at `file` (created when absent), or a private in-memory one for ":memory:". */
+export function openDatabase(location: string | DatabaseLocation): Db {
+  if (typeof location === "string") return openSqlite(location);
+  return location.url ? openPostgres(location.url) : openSqlite(location.file);
 }
 
 /**
- * The reused statement of `text` on `db`'s connection, to run synchronously on the hottest paths without
- * building and compiling a kysely query, or null while a transaction is open on the connection (and for a
- * transaction's own handle): kysely holds the one connection across the awaits of a transaction, and a
- * statement run beside it would read, or become part of, work that may still roll back. Callers then take
- * the kysely path, which waits for the transaction to end.
+ * The reused statement of `text`, to run synchronously on the hottest paths without building and compiling
+ * a kysely query; null while a transaction holds SQLite's one connection (and for a transaction's own
+ * handle), and always on PostgreSQL, where every read is a round trip. Callers then take the kysely path.
  */
 export function directStatement(db: Db, text: string): SQLite.Statement | null {
-  const connection = connections.get(db);
-  if (connection === undefined || connection.inTransaction) return null;
-  return connection.prepare(text);
-}
-
-/** Rows of a fixed SQL text: through its reused statement, or through kysely while a transaction is open. */
-export async function readRows<R>(db: Db, text: string, parameters: readonly unknown[] = []): Promise<R[]> {
-  const statement = directStatement(db, text);
-  if (statement !== null) return statement.all(...parameters) as R[];
-  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+  return sqliteStatement(db, text);
 }
 
 /**
- * A row of a fixed read (`text` and its parameters), answered from memory until the next write on `db`'s
- * connection. The connection is the database's only writer (the file is locked to this process), so a row
- * read since the last write is what the database holds now. Meant for the few small rows that every
- * request of a kind reads (a list's version, the caller's summary): everything else reads afresh. While a
- * transaction that has written is open, the read waits for it through kysely and nothing is kept; so does
- * a read through a transaction's handle. A row answered from memory is the same object as before, so what
- * a caller built from it may be kept beside it.
+ * Rows of a fixed SQL text with `?` placeholders: through its reused statement, or through kysely while a
+ * transaction is open (and on PostgreSQL).
+ */
+export async function readRows<R>(db: Db, text: FixedSql, parameters: readonly unknown[] = []): Promise<R[]> {
+  if (isPostgres(db)) return postgresRows<R>(db, textFor(text, "postgres"), parameters);
+  const sqliteText = textFor(text, "sqlite");
+  const statement = sqliteStatement(db, sqliteText);
+  if (statement !== null) return statement.all(...parameters) as R[];
+  return (await db.executeQuery<R>(CompiledQuery.raw(sqliteText, [...parameters]))).rows;
+}
+
+/**
+ * A row of a fixed read (`text` and its parameters). On SQLite it is answered from memory until the next
+ * write on `db`'s connection: the connection is the database's only writer (the file is locked to this
+ * process), so a row read since the last write is what the database holds now. Meant for the few small
+ * rows that every request of a kind reads (a list's version, the caller's summary). While a transaction
+ * that has written is open, the read waits for it through kysely and nothing is kept; so does a read
+ * through a transaction's handle. A row answered from memory is the same object as before, so what a
+ * caller built from it may be kept beside it. On PostgreSQL other processes write too, and the row is
+ * read every time.
  */
 export async function rememberedRow<T>(
   db: Db,
-  text: string,
+  text: FixedSql,
   parameters: readonly unknown[] = [],
 ): Promise<T | undefined> {
-  const connection = connections.get(db);
-  // By text, then by parameters: the texts are constants, and a key joined from the two would be hashed
-  // whole on every lookup.
-  const key = parameters.length === 0 ? "" : parameters.join("\u0000");
-  const remembered = connection?.rows.get(text)?.get(key);
-  if (remembered !== undefined && remembered.writes === connection!.writes) return remembered.row as T;
-  if (connection === undefined || connection.inTransaction) {
-    // A transaction's own handle reads its own uncommitted work, which must not be kept.
-    return (await readRows<T>(db, text, parameters))[0];
+  if (!isPostgres(db)) {
+    const remembered = sqliteRememberedRow(db, textFor(text, "sqlite"), parameters);
+    if (remembered !== undefined) return remembered.row as T;
   }
-  const row = connection.prepare(text).get(...parameters) as T | undefined;
-  let ofText = connection.rows.get(text);
-  if (ofText === undefined) {
-    ofText = new Map();
-    connection.rows.set(text, ofText);
-  }
-  if (ofText.size >= MAX_REMEMBERED_ROWS) ofText.clear();
-  ofText.set(key, { writes: connection.writes, row });
-  return row;
+  return (await readRows<T>(db, text, parameters))[0];
 }
 
-/** Rows kept by `rememberedRow` at most per text: one per list, or one per employee for their own. */
-const MAX_REMEMBERED_ROWS = 20_000;
-
-/**
- * better-sqlite3 compiles SQL on every `prepare`, and kysely prepares on every query. The server repeats a
- * small set of SQL texts all day (parameters are bound, never part of the text), so the statements of the
- * most recent texts are kept and reused. Statements that may change the database count their runs in
- * `writes`, which is what tells `rememberedRow` a kept row may be out of date.
- */
-function withStatementCache(sqlite: SQLite.Database, size = 500) {
-  const statements = new Map<string, SQLite.Statement>();
-  const connection = {
-    /** Runs of statements that may write, from the connection's opening. */
-    writes: 0,
-    rows: new Map<string, Map<string, { writes: number; row: unknown }>>(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    close: () => sqlite.close(),
-    prepare(text: string): SQLite.Statement {
-      let statement = statements.get(text);
-      if (statement) {
-        statements.delete(text);
-      } else {
-        const prepared = sqlite.prepare(text);
-        statement = prepared.readonly ? prepared : countingRuns(prepared, connection);
-        if (statements.size >= size) statements.delete(statements.keys().next().value as string);
-      }
-      statements.set(text, statement);
-      return statement;
-    },
-  };
-  return connection;
+/** What the two databases spell differently inside a fixed SQL text. */
+export interface SqlParts {
+  /** Joins its right side for each row of its left, in that order (SQLite's planner takes CROSS JOIN so). */
+  orderedJoin: string;
+  /** A JSON array text (never null) of one object per row of `from`, in `orderBy` order. */
+  jsonArray(fields: Record<string, string>, from: string, orderBy: string): string;
+  /** LIKE that ignores letter case, as SQLite's LIKE does. */
+  caseInsensitiveLike: string;
 }
 
-/**
- * A writing statement that counts each run before it runs. Counting before is enough: the run is
- * synchronous, so no read can come between the count and the change. A run that fails or is rolled back
- * only costs kept rows a read again.
- */
-function countingRuns(statement: SQLite.Statement, connection: { writes: number }): SQLite.Statement {
-  return {
-    reader: statement.reader,
-    readonly: false,
-    source: statement.source,
-    run: (...parameters: unknown[]) => {
-      connection.writes++;
-      return statement.run(...parameters);
+const PARTS: Record<"sqlite" | "postgres", SqlParts> = {
+  sqlite: {
+    orderedJoin: "CROSS JOIN",
+    jsonArray: (fields, from, orderBy) => {
+      const pairs = Object.entries(fields).map(([name, value]) => `'${name}', ${value}`);
+      const columns = Object.values(fields).join(", ");
+      return `(SELECT json_group_array(json_object(${pairs.join(", ")})) FROM (SELECT ${columns} FROM ${from} ORDER BY ${orderBy}))`;
     },
-    all: (...parameters: unknown[]) => {
-      connection.writes++;
-      return statement.all(...parameters);
+    caseInsensitiveLike: "LIKE",
+  },
+  postgres: {
+    orderedJoin: "JOIN",
+    jsonArray: (fields, from, orderBy) => {
+      const pairs = Object.entries(fields).map(([name, value]) => `'${name}', ${value}`);
+      return `(SELECT coalesce(json_agg(json_build_object(${pairs.join(", ")}) ORDER BY ${orderBy})::text, '[]') FROM ${from})`;
     },
-    get: (...parameters: unknown[]) => {
-      connection.writes++;
-      return statement.get(...parameters);
-    },
-    iterate: (...parameters: unknown[]) => {
-      connection.writes++;
-      return statement.iterate(...parameters);
-    },
-  } as unknown as SQLite.Statement;
+    caseInsensitiveLike: "ILIKE",
+  },
+};
+
+/** A fixed SQL text, or one built from the parts each database spells its own way. */
+export type FixedSql = string | { readonly sqlite: string; readonly postgres: string };
+
+export function fixedSql(build: (parts: SqlParts) => string): {
+  readonly sqlite: string;
+  readonly postgres: string;
+} {
+  return { sqlite: build(PARTS.sqlite), postgres: build(PARTS.postgres) };
+}
+
+function textFor(text: FixedSql, kind: "sqlite" | "postgres"): string {
+  return typeof text === "string" ? text : text[kind];
+}
+
+/** The parts of `db`'s database, for SQL built with kysely's `sql` template. */
+// biome-ignore lint/suspicious/noExplicitAny: any table types
+export const sqlParts = (db: Kysely<any>): SqlParts => PARTS[isPostgres(db) ? "postgres" : "sqlite"];
+
+/** `text` as `db`'s database takes it (PostgreSQL numbers its placeholders), e.g. to EXPLAIN it. */
+// biome-ignore lint/suspicious/noExplicitAny: any table types
+export function sqlTextOf(db: Kysely<any>, text: FixedSql): string {
+  return isPostgres(db) ? numberedPlaceholders(textFor(text, "postgres")) : textFor(text, "sqlite");
 }
 
 interface QueuedWrite {
@@ -180,7 +152,8 @@ const MAX_WRITES_PER_COMMIT = 64;
  * a second. Each write runs in a savepoint of its own, so one that throws is rolled back alone and its
  * caller gets its error; the others are kept. Every caller's promise settles only after the batch's commit
  * has returned, so a write that has been answered is on disk; when the commit fails, every write of the
- * batch fails with it. Writes run one after the other, in the order they were asked for.
+ * batch fails with it. Writes run one after the other, in the order they were asked for; on PostgreSQL the
+ * batches of all processes take turns too, so a rule's check and its write see no other writer between them.
  */
 export function writeTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   let queue = writeQueues.get(db);
@@ -227,6 +200,7 @@ async function commitBatch(db: Db, batch: QueuedWrite[]): Promise<void> {
   let trx: Awaited<ReturnType<ReturnType<Db["startTransaction"]>["execute"]>> | undefined;
   try {
     trx = await db.startTransaction().execute();
+    if (isPostgres(db)) await lockForWrites(trx);
     for (const write of batch) {
       const inWrite = await trx.savepoint("write").execute();
       try {
@@ -263,8 +237,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * of the folder refusing to open.
  */
 export async function migrateToLatest(db: Db): Promise<void> {
+  const postgres = isPostgres(db);
   const { error, results } = await new Migrator({
-    db,
+    db: postgres ? db.withPlugin(new PostgresMigrationTypes()) : db,
     provider,
     allowUnorderedMigrations: true,
   }).migrateToLatest();
@@ -272,4 +247,18 @@ export async function migrateToLatest(db: Db): Promise<void> {
     const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown";
     throw new Error(`database migration ${failed} failed`, { cause: error });
   }
+}
+
+/**
+ * Runs `work` (migrations, demo data) with no other server process doing the same on the database: on
+ * PostgreSQL several may start at once; SQLite's file is locked to one.
+ */
+export function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return isPostgres(db) ? whileStartingAlone(db, work) : work();
+}
+
+/** To be run after rows were written with their ids given: the next row without one gets a free id. */
+// biome-ignore lint/suspicious/noExplicitAny: any table types
+export async function afterGivenIds(db: Kysely<any>): Promise<void> {
+  if (isPostgres(db)) await catchUpSequences(db);
 }

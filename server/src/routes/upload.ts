@@ -6,7 +6,7 @@ import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import type { UploadRefusal, UploadReply } from "../../../protocol/replies";
 import { UPLOAD_FIELD, UPLOAD_MAX_BYTES } from "../../../protocol/upload";
-import type { Db } from "../db";
+import { type Db, writeTransaction } from "../db";
 
 const REFUSED: UploadRefusal = { status: 0 };
 
@@ -97,8 +97,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const fileName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       const path = join(app.uploadsDir, fileName);
       await writeFile(path, bytes, { flag: "wx" });
-      // Read again with the upload's record in one transaction, so uploads sent together cannot all pass.
-      const recorded = await app.db.transaction().execute(async (db) => {
+      // Read again with the upload's record in one write, so uploads sent together (to any process) cannot
+      // all pass.
+      const recorded = await writeTransaction(app.db, async (db) => {
         if (await overBudget(db)) return false;
         await db
           .insertInto("uploads")

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { NAME_PREFIX_LIMIT } from "../../../protocol/limits";
+import { sqlParts } from "../db";
 import { endpoint } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, pageNumber } from "../social/values";
@@ -18,14 +19,15 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     if (prefix.length > NAME_PREFIX_LIMIT) return { status: 1, totalcount: 0, employeeDetList: [] };
     const pattern = likePrefixPattern(prefix);
     const page = pageNumber(request.body.pageno);
+    const like = sql.raw(sqlParts(app.db).caseInsensitiveLike);
     const matching = app.db
       .selectFrom("employees")
       .where("id", "!=", request.employeeId)
       .where((eb) =>
         eb.or([
-          sql<boolean>`first_name LIKE ${pattern} ESCAPE '\\'`,
-          sql<boolean>`last_name LIKE ${pattern} ESCAPE '\\'`,
-          sql<boolean>`display_name LIKE ${pattern} ESCAPE '\\'`,
+          sql<boolean>`first_name ${like} ${pattern} ESCAPE '\\'`,
+          sql<boolean>`last_name ${like} ${pattern} ESCAPE '\\'`,
+          sql<boolean>`display_name ${like} ${pattern} ESCAPE '\\'`,
         ]),
       );
     const rows = await matching

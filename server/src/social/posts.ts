@@ -3,7 +3,7 @@ import { sql } from "kysely";
 import type { GetStatusReply, StatusPost } from "../../../protocol/status";
 import type { PostTag } from "../../../protocol/users";
 import { toWireDate } from "../dates";
-import { type Db, readRows, rememberedRow } from "../db";
+import { type Db, fixedSql, readRows, rememberedRow, type SqlParts } from "../db";
 import { type JsonBytes, toJsonBytes } from "../endpoint";
 import { publicAddress } from "../public-address";
 import { offsetOf, PAGE_SIZE, withOrigin } from "./values";
@@ -33,14 +33,13 @@ interface PostRow {
 }
 
 // What a post record is made of, the same for every caller. Fixed text: values are bound where it is used.
-const POST_COLUMNS = `
+const postColumns = (parts: SqlParts) => `
   p.id, p.author_id, p.activity_id, p.template_message, p.status_message, p.image_path, p.url,
   p.is_pinned, p.is_locked, p.is_checkin, p.created_at, e.display_name, e.picture_path,
   a.name AS activity_name, a.icon_path AS activity_icon,
   (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id) AS like_count,
   (SELECT count(*) FROM comments WHERE target_kind = 'status' AND target_id = p.id) AS comment_count,
-  (SELECT json_group_array(json_object('EId', employee_id, 'StatusText', status_text))
-     FROM (SELECT employee_id, status_text FROM post_tags WHERE post_id = p.id ORDER BY position)) AS tags_json`;
+  ${parts.jsonArray({ EId: "employee_id", StatusText: "status_text" }, "post_tags WHERE post_id = p.id", "position")} AS tags_json`;
 
 const POST_JOINS = `
   JOIN employees AS e ON e.id = p.author_id
@@ -140,13 +139,19 @@ const idsOf = (posts: SharedPost[]) => posts.map((s) => s.post.statusid as numbe
  * page is joined first (CROSS JOIN keeps SQLite from reordering): with the page size and offset bound as
  * parameters the planner cannot see how short the page is, and otherwise walks every post to join it.
  */
-export const TIMELINE_PAGE_SQL = `
+export const TIMELINE_PAGE_SQL = fixedSql(
+  (parts) => `
   WITH page AS (
     SELECT id FROM posts ORDER BY is_pinned DESC, created_at DESC, id DESC LIMIT ? OFFSET ?
   )
-  SELECT ${POST_COLUMNS}
-  FROM page CROSS JOIN posts AS p ON p.id = page.id ${POST_JOINS}
-  ORDER BY p.is_pinned DESC, p.created_at DESC, p.id DESC`;
+  SELECT ${postColumns(parts)}
+  FROM page ${parts.orderedJoin} posts AS p ON p.id = page.id ${POST_JOINS}
+  ORDER BY p.is_pinned DESC, p.created_at DESC, p.id DESC`,
+);
+
+const POST_BY_ID = fixedSql(
+  (parts) => `SELECT ${postColumns(parts)} FROM posts AS p ${POST_JOINS} WHERE p.id = ?`,
+);
 
 export const timelinePageParameters = (page: number) => [PAGE_SIZE.posts, offsetOf(page, PAGE_SIZE.posts)];
 
@@ -226,11 +231,7 @@ export async function postById(
   callerId: number,
   postId: number,
 ): Promise<StatusPost | undefined> {
-  const { rows } = await sql<PostRow>`
-    SELECT ${sql.raw(POST_COLUMNS)} FROM posts AS p ${sql.raw(POST_JOINS)} WHERE p.id = ${postId}`.execute(
-    db,
-  );
-  const row = rows[0];
+  const row = (await readRows<PostRow>(db, POST_BY_ID, [postId]))[0];
   if (!row) return undefined;
   return forCaller(toSharedPost(request, row), callerId, await likedAmong(db, callerId, [row.id]));
 }

@@ -1,4 +1,4 @@
-import type { Db } from "../index";
+import { afterGivenIds, type Db } from "../index";
 import { blogsArea } from "./blogs";
 import { type DemoArea, demoEpoch } from "./context";
 import { employeesArea } from "./employees";
@@ -46,6 +46,7 @@ export async function seedDemoData(
         epoch,
       });
       await trx.insertInto("demo_areas").values({ name: area.name, seeded_at: now }).execute();
+      await afterGivenIds(trx);
     });
   }
 }

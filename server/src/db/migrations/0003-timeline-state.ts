@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { createTrigger, dropTrigger } from "../triggers";
 
 // One row that says how many posts there are and when anything a Timeline page shows last changed. Triggers
 // keep it, so every writer (routes, demo seeding, scripts with plain SQL) keeps it right, and the Timeline
@@ -13,49 +14,42 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
   );
 
-  await sql`CREATE TRIGGER timeline_post_added AFTER INSERT ON posts BEGIN
-    UPDATE timeline_state SET post_count = post_count + 1, version = version + 1 WHERE id = 1; END`.execute(
-    db,
-  );
-  await sql`CREATE TRIGGER timeline_post_removed AFTER DELETE ON posts BEGIN
-    UPDATE timeline_state SET post_count = post_count - 1, version = version + 1 WHERE id = 1; END`.execute(
-    db,
-  );
+  await createTrigger(db, {
+    name: "timeline_post_added",
+    event: "INSERT",
+    table: "posts",
+    body: "UPDATE timeline_state SET post_count = post_count + 1, version = version + 1 WHERE id = 1;",
+  });
+  await createTrigger(db, {
+    name: "timeline_post_removed",
+    event: "DELETE",
+    table: "posts",
+    body: "UPDATE timeline_state SET post_count = post_count - 1, version = version + 1 WHERE id = 1;",
+  });
 
-  const bump = "UPDATE timeline_state SET version = version + 1 WHERE id = 1;";
-  const watched: Array<[string, string, string]> = [
-    ["post_changed", "UPDATE ON posts", ""],
-    ["tag_added", "INSERT ON post_tags", ""],
-    ["tag_changed", "UPDATE ON post_tags", ""],
-    ["tag_removed", "DELETE ON post_tags", ""],
-    ["like_added", "INSERT ON likes", "WHEN NEW.target_kind = 'status'"],
-    ["like_removed", "DELETE ON likes", "WHEN OLD.target_kind = 'status'"],
-    ["comment_added", "INSERT ON comments", "WHEN NEW.target_kind = 'status'"],
-    ["comment_removed", "DELETE ON comments", "WHEN OLD.target_kind = 'status'"],
-    ["author_changed", "UPDATE OF display_name, picture_path ON employees", ""],
-    ["expression_changed", "UPDATE ON activity_types", ""],
-  ];
-  for (const [name, event, when] of watched) {
-    await sql.raw(`CREATE TRIGGER timeline_${name} AFTER ${event} ${when} BEGIN ${bump} END`).execute(db);
+  const body = "UPDATE timeline_state SET version = version + 1 WHERE id = 1;";
+  for (const [name, event, table, when, columns] of WATCHED) {
+    await createTrigger(db, { name: `timeline_${name}`, event, table, when, columns, body });
   }
 }
 
+type Event = "INSERT" | "UPDATE" | "DELETE";
+const WATCHED: Array<[string, Event, string, string | undefined, string[] | undefined]> = [
+  ["post_changed", "UPDATE", "posts", undefined, undefined],
+  ["tag_added", "INSERT", "post_tags", undefined, undefined],
+  ["tag_changed", "UPDATE", "post_tags", undefined, undefined],
+  ["tag_removed", "DELETE", "post_tags", undefined, undefined],
+  ["like_added", "INSERT", "likes", "NEW.target_kind = 'status'", undefined],
+  ["like_removed", "DELETE", "likes", "OLD.target_kind = 'status'", undefined],
+  ["comment_added", "INSERT", "comments", "NEW.target_kind = 'status'", undefined],
+  ["comment_removed", "DELETE", "comments", "OLD.target_kind = 'status'", undefined],
+  ["author_changed", "UPDATE", "employees", undefined, ["display_name", "picture_path"]],
+  ["expression_changed", "UPDATE", "activity_types", undefined, undefined],
+];
+
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const name of [
-    "post_added",
-    "post_removed",
-    "post_changed",
-    "tag_added",
-    "tag_changed",
-    "tag_removed",
-    "like_added",
-    "like_removed",
-    "comment_added",
-    "comment_removed",
-    "author_changed",
-    "expression_changed",
-  ]) {
-    await sql.raw(`DROP TRIGGER IF EXISTS timeline_${name}`).execute(db);
-  }
+  await dropTrigger(db, "timeline_post_added", "posts");
+  await dropTrigger(db, "timeline_post_removed", "posts");
+  for (const [name, , table] of WATCHED) await dropTrigger(db, `timeline_${name}`, table);
   await sql`DROP TABLE IF EXISTS timeline_state`.execute(db);
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { createTrigger, dropTrigger } from "../triggers";
 
 // Points and badges. Every activity that earns points is one row of `activities`, written when it happens;
 // an employee's total comes from those rows (a trigger keeps the sum), and each badge's progress from the
@@ -247,10 +248,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     total_points INTEGER NOT NULL
   )`.execute(db);
   // The total follows the rows, whoever writes them.
-  await sql`CREATE TRIGGER employee_points_added AFTER INSERT ON activities BEGIN
-    INSERT OR IGNORE INTO employee_points (employee_id, total_points) VALUES (NEW.employee_id, 0);
-    UPDATE employee_points SET total_points = total_points + NEW.points WHERE employee_id = NEW.employee_id;
-  END`.execute(db);
+  await createTrigger(db, {
+    name: "employee_points_added",
+    event: "INSERT",
+    table: "activities",
+    body: `INSERT INTO employee_points (employee_id, total_points) VALUES (NEW.employee_id, 0) ON CONFLICT DO NOTHING;
+      UPDATE employee_points SET total_points = total_points + NEW.points WHERE employee_id = NEW.employee_id;`,
+  });
 
   await sql`CREATE TABLE badges (
     id INTEGER PRIMARY KEY,
@@ -328,7 +332,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ["earned_badges", "employee_badges", "badge_activities", "badges", "employee_points"]) {
     await db.schema.dropTable(table).ifExists().execute();
   }
-  await sql`DROP TRIGGER IF EXISTS employee_points_added`.execute(db);
+  await dropTrigger(db, "employee_points_added", "activities");
   await db.schema.dropTable("activities").ifExists().execute();
   await sql`DELETE FROM activity_types WHERE role <> 'expression'`.execute(db);
   await sql`DELETE FROM pictures WHERE name LIKE 'activity-%'`.execute(db);

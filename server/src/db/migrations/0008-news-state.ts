@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { createTrigger, dropTrigger } from "../triggers";
 
 // How many rows the news, announcement and blog lists hold and when anything they show last changed, and per
 // employee when their notification list last changed and how many of them are unviewed (the bell's number).
@@ -17,35 +18,39 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     UNION ALL SELECT 'people', 0, 0`.execute(db);
 
   for (const table of ["news", "announcements", "blogs"]) {
-    const of = `WHERE name = '${table}'`;
-    await sql
-      .raw(`CREATE TRIGGER list_${table}_added AFTER INSERT ON ${table} BEGIN
-        UPDATE list_state SET row_count = row_count + 1, version = version + 1 ${of}; END`)
-      .execute(db);
-    await sql
-      .raw(`CREATE TRIGGER list_${table}_removed AFTER DELETE ON ${table} BEGIN
-        UPDATE list_state SET row_count = row_count - 1, version = version + 1 ${of}; END`)
-      .execute(db);
-    await sql
-      .raw(`CREATE TRIGGER list_${table}_changed AFTER UPDATE ON ${table} BEGIN
-        UPDATE list_state SET version = version + 1 ${of}; END`)
-      .execute(db);
+    const of = `WHERE name = '${table}';`;
+    await createTrigger(db, {
+      name: `list_${table}_added`,
+      event: "INSERT",
+      table,
+      body: `UPDATE list_state SET row_count = row_count + 1, version = version + 1 ${of}`,
+    });
+    await createTrigger(db, {
+      name: `list_${table}_removed`,
+      event: "DELETE",
+      table,
+      body: `UPDATE list_state SET row_count = row_count - 1, version = version + 1 ${of}`,
+    });
+    await createTrigger(db, {
+      name: `list_${table}_changed`,
+      event: "UPDATE",
+      table,
+      body: `UPDATE list_state SET version = version + 1 ${of}`,
+    });
   }
   // A blog card shows its likes and comments.
-  const blogs = "UPDATE list_state SET version = version + 1 WHERE name = 'blogs';";
-  for (const [name, event, when] of [
-    ["like_added", "INSERT ON likes", "NEW.target_kind = 'blog'"],
-    ["like_removed", "DELETE ON likes", "OLD.target_kind = 'blog'"],
-    ["comment_added", "INSERT ON comments", "NEW.target_kind = 'blog'"],
-    ["comment_removed", "DELETE ON comments", "OLD.target_kind = 'blog'"],
-  ]) {
-    await sql
-      .raw(`CREATE TRIGGER list_blog_${name} AFTER ${event} WHEN ${when} BEGIN ${blogs} END`)
-      .execute(db);
+  const body = "UPDATE list_state SET version = version + 1 WHERE name = 'blogs';";
+  for (const [name, event, table, when] of BLOG_FEEDBACK) {
+    await createTrigger(db, { name: `list_blog_${name}`, event, table, when, body });
   }
   // Announcements and notifications show people's pictures.
-  await sql`CREATE TRIGGER list_people_changed AFTER UPDATE OF display_name, picture_path ON employees BEGIN
-    UPDATE list_state SET version = version + 1 WHERE name = 'people'; END`.execute(db);
+  await createTrigger(db, {
+    name: "list_people_changed",
+    event: "UPDATE",
+    table: "employees",
+    columns: ["display_name", "picture_path"],
+    body: "UPDATE list_state SET version = version + 1 WHERE name = 'people';",
+  });
 
   await sql`CREATE TABLE notification_state (
     employee_id INTEGER PRIMARY KEY,
@@ -53,35 +58,57 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     unviewed INTEGER NOT NULL
   )`.execute(db);
   await sql`INSERT INTO notification_state (employee_id, version, unviewed)
-    SELECT employee_id, 0, sum(is_viewed = 0) FROM notifications GROUP BY employee_id`.execute(db);
-  await sql`CREATE TRIGGER notification_added AFTER INSERT ON notifications BEGIN
-    INSERT OR IGNORE INTO notification_state (employee_id, version, unviewed) VALUES (NEW.employee_id, 0, 0);
-    UPDATE notification_state SET version = version + 1, unviewed = unviewed + (NEW.is_viewed = 0)
-      WHERE employee_id = NEW.employee_id;
-  END`.execute(db);
-  await sql`CREATE TRIGGER notification_removed AFTER DELETE ON notifications BEGIN
-    UPDATE notification_state SET version = version + 1, unviewed = unviewed - (OLD.is_viewed = 0)
-      WHERE employee_id = OLD.employee_id;
-  END`.execute(db);
-  await sql`CREATE TRIGGER notification_changed AFTER UPDATE ON notifications BEGIN
-    UPDATE notification_state SET version = version + 1, unviewed = unviewed - (OLD.is_viewed = 0)
-      WHERE employee_id = OLD.employee_id;
-    INSERT OR IGNORE INTO notification_state (employee_id, version, unviewed) VALUES (NEW.employee_id, 0, 0);
-    UPDATE notification_state SET version = version + 1, unviewed = unviewed + (NEW.is_viewed = 0)
-      WHERE employee_id = NEW.employee_id;
-  END`.execute(db);
+    SELECT employee_id, 0, sum(CASE WHEN is_viewed = 0 THEN 1 ELSE 0 END) FROM notifications
+    GROUP BY employee_id`.execute(db);
+  const unviewed = (row: "NEW" | "OLD") => `(CASE WHEN ${row}.is_viewed = 0 THEN 1 ELSE 0 END)`;
+  const stateOf = (row: "NEW" | "OLD") =>
+    `INSERT INTO notification_state (employee_id, version, unviewed) VALUES (${row}.employee_id, 0, 0)
+      ON CONFLICT DO NOTHING;`;
+  await createTrigger(db, {
+    name: "notification_added",
+    event: "INSERT",
+    table: "notifications",
+    body: `${stateOf("NEW")}
+      UPDATE notification_state SET version = version + 1, unviewed = unviewed + ${unviewed("NEW")}
+        WHERE employee_id = NEW.employee_id;`,
+  });
+  await createTrigger(db, {
+    name: "notification_removed",
+    event: "DELETE",
+    table: "notifications",
+    body: `UPDATE notification_state SET version = version + 1, unviewed = unviewed - ${unviewed("OLD")}
+        WHERE employee_id = OLD.employee_id;`,
+  });
+  await createTrigger(db, {
+    name: "notification_changed",
+    event: "UPDATE",
+    table: "notifications",
+    body: `UPDATE notification_state SET version = version + 1, unviewed = unviewed - ${unviewed("OLD")}
+        WHERE employee_id = OLD.employee_id;
+      ${stateOf("NEW")}
+      UPDATE notification_state SET version = version + 1, unviewed = unviewed + ${unviewed("NEW")}
+        WHERE employee_id = NEW.employee_id;`,
+  });
 }
+
+type Event = "INSERT" | "UPDATE" | "DELETE";
+const BLOG_FEEDBACK: Array<[string, Event, string, string]> = [
+  ["like_added", "INSERT", "likes", "NEW.target_kind = 'blog'"],
+  ["like_removed", "DELETE", "likes", "OLD.target_kind = 'blog'"],
+  ["comment_added", "INSERT", "comments", "NEW.target_kind = 'blog'"],
+  ["comment_removed", "DELETE", "comments", "OLD.target_kind = 'blog'"],
+];
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const name of ["notification_added", "notification_removed", "notification_changed"]) {
-    await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
+    await dropTrigger(db, name, "notifications");
   }
   await sql`DROP TABLE IF EXISTS notification_state`.execute(db);
-  const triggers = ["people_changed", "blog_like_added", "blog_like_removed", "blog_comment_added"];
-  triggers.push("blog_comment_removed");
+  await dropTrigger(db, "list_people_changed", "employees");
+  for (const [name, , table] of BLOG_FEEDBACK) await dropTrigger(db, `list_blog_${name}`, table);
   for (const table of ["news", "announcements", "blogs"]) {
-    triggers.push(`${table}_added`, `${table}_removed`, `${table}_changed`);
+    for (const change of ["added", "removed", "changed"])
+      await dropTrigger(db, `list_${table}_${change}`, table);
   }
-  for (const name of triggers) await sql.raw(`DROP TRIGGER IF EXISTS list_${name}`).execute(db);
   await sql`DROP TABLE IF EXISTS list_state`.execute(db);
 }

@@ -1,0 +1,93 @@
+import { CompiledQuery, Kysely, PostgresDialect, sql, type Transaction } from "kysely";
+import pg from "pg";
+import type { Database } from "../schema";
+
+type Db = Kysely<Database>;
+
+/**
+ * Connections one server process keeps open. A write batch holds one, the sign-in's password hashing holds
+ * none; the rest serve reads, which are short.
+ */
+export const POOL_SIZE = 10;
+
+/**
+ * Every whole number is stored as bigint (times are milliseconds since the epoch), and `pg` answers bigint
+ * and numeric (what sum() of bigints is) as text to keep their precision. The values here are far inside a
+ * double's exact range, and the routes compare and add them as numbers, as SQLite answers them.
+ */
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: types as pg.CustomTypesConfig });
+  // An idle connection that the server drops (a restart of PostgreSQL) must not take the process down:
+  // the pool forgets it, and the next query opens a new one.
+  pool.on("error", () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+const placeholderTexts = new Map<string, string>();
+
+/** A fixed SQL text with `?` placeholders in PostgreSQL's numbered form (`$1`, `$2`, ...). */
+export function numberedPlaceholders(text: string): string {
+  let numbered = placeholderTexts.get(text);
+  if (numbered === undefined) {
+    let n = 0;
+    numbered = text.replace(/\?/g, () => `$${++n}`);
+    placeholderTexts.set(text, numbered);
+  }
+  return numbered;
+}
+
+export async function postgresRows<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  return (await db.executeQuery<R>(CompiledQuery.raw(numberedPlaceholders(text), [...parameters]))).rows;
+}
+
+/** The one lock that write batches of every process take in turn (an arbitrary number, ours alone). */
+const WRITE_LOCK = 0x4861726c;
+/** Taken while a process migrates and seeds, so that processes starting together do it once. */
+const STARTUP_LOCK = 0x4861726d;
+
+/**
+ * Makes a write batch the database's only writer until it commits, as SQLite's one connection is: the
+ * rules check what is stored and then write (a limit of a period, points towards a level), and two
+ * batches of two processes side by side would both pass the check. The lock ends with the transaction.
+ */
+export async function lockForWrites(trx: Transaction<Database>): Promise<void> {
+  await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+}
+
+/** Runs `work` (migrations, demo data) while no other process starting on the same database does. */
+export async function whileStartingAlone<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(connection);
+    }
+  });
+}
+
+/**
+ * Moves every id sequence past the largest id its table holds: rows written with their ids given (the demo
+ * company) leave a sequence behind, and the next row without one would be given an id that is taken.
+ * SQLite needs nothing of the kind: it takes the next id from the table itself.
+ */
+export async function catchUpSequences(db: Kysely<unknown>): Promise<void> {
+  await sql`DO $$ DECLARE r record; BEGIN
+    FOR r IN SELECT c.relname AS tbl, a.attname AS col, pg_get_serial_sequence(quote_ident(c.relname), a.attname) AS seq
+      FROM pg_class AS c JOIN pg_attribute AS a ON a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped
+      WHERE c.relkind = 'r' AND c.relnamespace = current_schema()::regnamespace
+        AND pg_get_serial_sequence(quote_ident(c.relname), a.attname) IS NOT NULL
+    LOOP
+      EXECUTE format('SELECT setval(%L, coalesce(max(%I), 0) + 1, false) FROM %I', r.seq, r.col, r.tbl);
+    END LOOP;
+  END $$`.execute(db);
+}
