@@ -7,12 +7,13 @@ export const SCALE = 2;
 
 const FULL_SCREEN = [390, 844];
 
-// Badge levels 0 to 3: not yet earned, bronze, silver, gold.
+// Badge levels 0 to 4: not yet earned, bronze, silver, gold, and the app's own blue for the top level.
 const METALS = [
   { dark: "grey-300", mid: "grey-200", light: "grey-100" },
   { dark: "bronze-700", mid: "bronze", light: "bronze-300" },
   { dark: "silver-700", mid: "silver", light: "silver-300" },
   { dark: "amber-700", mid: "amber", light: "amber-300" },
+  { dark: "blue-700", mid: "blue", light: "blue-300" },
 ];
 const BADGE_IDS = [4, 6, 7, 13, 14, 18];
 
@@ -54,9 +55,8 @@ const badges = BADGE_IDS.flatMap((id) =>
   })),
 );
 
-// The server's badge pictures: levels 1 to 4 of its badge detail, bronze, silver and gold as in the
-// app, and the app's own blue for the last.
-const SERVER_METALS = [...METALS.slice(1), { dark: "blue-700", mid: "blue", light: "blue-300" }];
+// The server's badge pictures: levels 1 to 4 of its badge detail, drawn as the app draws them.
+const SERVER_METALS = METALS.slice(1);
 const serverBadges = BADGE_IDS.flatMap((id) =>
   SERVER_METALS.map((metal, index) => ({
     root: "server",

@@ -1,4 +1,6 @@
+import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { BADGE_LEVELS } from "../../../../server/src/badges/points";
 import { sanitizeActivityHtml } from "../../shared/safe-html";
 import {
   type ActivityEntry,
@@ -8,7 +10,7 @@ import {
   pointsMarker,
   truncateText,
 } from "./activities";
-import { badgePicture, progressRing } from "./badge-progress";
+import { BADGE_PICTURE_IDS, badgePicture, progressRing } from "./badge-progress";
 
 const ME = 1001;
 const ICON = "https://api.test/pictures/expression-16.svg";
@@ -239,7 +241,9 @@ describe("badge progress pictures", () => {
     [4, 3, "assets/icon/43.png"],
     [13, 2, "assets/icon/132.png"],
     ["18", "1", "assets/icon/181.png"],
-    [4, 4, undefined],
+    [4, 4, "assets/icon/44.png"],
+    ["18", 4, "assets/icon/184.png"],
+    [4, 5, undefined],
     [4, -1, undefined],
     [4, 1.5, undefined],
     [5, 1, undefined],
@@ -247,5 +251,18 @@ describe("badge progress pictures", () => {
     [undefined, 1, undefined],
   ])("badge %j at level %j is %s", (badge, level, picture) => {
     expect(badgePicture(badge, level)).toBe(picture);
+  });
+
+  it("carries a picture for each badge at every level the server reports, its top level included", () => {
+    const missing: string[] = [];
+    for (const id of BADGE_PICTURE_IDS) {
+      for (let level = 0; level <= BADGE_LEVELS; level++) {
+        const picture = badgePicture(id, level);
+        if (!picture || !existsSync(`${import.meta.dirname}/../../../public/${picture}`)) {
+          missing.push(`${id} at ${level}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });

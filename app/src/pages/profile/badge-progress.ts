@@ -1,8 +1,8 @@
 import { looseEquals, toCount } from "../../shared/loose";
 
-/** The badges the app carries pictures for, at the levels 0 to 3. */
+/** The badges the app carries pictures for, at every level the server reports (0 to 4). */
 export const BADGE_PICTURE_IDS = [4, 6, 7, 13, 14, 18] as const;
-export const BADGE_PICTURE_LEVELS = 3;
+export const BADGE_TOP_LEVEL = 4;
 
 /** A number from a number or its decimal text; anything else is NaN. */
 function numberOf(value: unknown): number {
@@ -13,12 +13,12 @@ function numberOf(value: unknown): number {
 
 /**
  * The picture of a badge at a level: `assets/icon/` + badge id + level + `.png`, built only from an id the
- * app carries pictures for and a whole level 0 to 3; anything else has no picture.
+ * app carries pictures for and a whole level 0 to 4; anything else has no picture.
  */
 export function badgePicture(badgeID: unknown, level: unknown): string | undefined {
   const id = BADGE_PICTURE_IDS.find((known) => looseEquals(known, badgeID));
   const n = numberOf(level);
-  if (id === undefined || !Number.isInteger(n) || n < 0 || n > BADGE_PICTURE_LEVELS) return undefined;
+  if (id === undefined || !Number.isInteger(n) || n < 0 || n > BADGE_TOP_LEVEL) return undefined;
   return `assets/icon/${id}${n}.png`;
 }
 

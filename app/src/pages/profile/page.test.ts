@@ -272,11 +272,25 @@ describe("profile page", () => {
           totalPoints: 100,
         },
         { badgeID: 99, badgename: "Unknown", level: 1, progress: 100, achievedPoints: 5, totalPoints: 5 },
+        {
+          badgeID: "6",
+          badgename: "Appreciation Star",
+          level: 4,
+          progress: 100,
+          achievedPoints: 320,
+          totalPoints: 300,
+        },
       ]),
     );
     await h.settle();
-    const [known, unknown] = [...h.root.querySelectorAll(".badge-cell")];
+    const [known, unknown, top] = [...h.root.querySelectorAll(".badge-cell")];
     expect(known!.querySelector<HTMLImageElement>(".badge-picture")!.src).toContain("assets/icon/43.png");
+    expect(known!.querySelector(".badge-picture")!.getAttribute("alt")).toBe("Team Spirit");
+    // The top level has its picture too, with every star filled and no ring left to fill.
+    expect(top!.querySelector<HTMLImageElement>(".badge-picture")!.src).toContain("assets/icon/64.png");
+    expect(top!.querySelector(".badge-picture")!.getAttribute("alt")).toBe("Appreciation Star");
+    expect(top!.querySelector(".badge-ring")).toBeNull();
+    expect(top!.querySelectorAll("hm-star-rating .icon-star")).toHaveLength(4);
     expect(known!.querySelector<HTMLImageElement>(".badge-ring")!.src).toContain("assets/icon/20per.png");
     expect(known!.querySelector("hm-star-rating")!.getAttribute("aria-label")).toBe("3 of 4 stars");
     expect([...known!.querySelectorAll("hm-star-rating svg.icon")].map((i) => i.classList[1])).toEqual([
@@ -293,7 +307,7 @@ describe("profile page", () => {
     // A later reply of the wrong form keeps them.
     h.scripted.route("Account/GetEmployeeBadgeList", { json: null });
     await page.get_badgeslist(1);
-    expect(page.badgeslist).toHaveLength(2);
+    expect(page.badgeslist).toHaveLength(3);
   });
 
   describe("photo change", () => {
