@@ -38,6 +38,25 @@ describe("badge catalogue", () => {
     expect(h.storage.get("titlename")).toBeNull();
   });
 
+  it("marks a record without a badge id loaded with its picture, and the other records without one", async () => {
+    const unnamed = { badgename: "no id", badgeDisplayURL: "https://srv.test/b/x.png" };
+    h.scripted.route("Activity/GetAllBadges", {
+      json: { BadgesList: [unnamed, badge(4), { ...unnamed, badgeID: null }, badge(0)] },
+    });
+    const page = await h.open<BadgePage>("BadgePage");
+    h.root.querySelector(".badges-picture")!.dispatchEvent(new Event("load"));
+    await h.settle();
+    expect(page.badgesList.map((b) => b.loaded)).toEqual([true, false, true, false]);
+    const cards = [...h.root.querySelectorAll(".badges-card")];
+    expect(cards.map((c) => c.querySelector(".badges-loader") === null)).toEqual([true, false, true, false]);
+  });
+
+  it("names each badge's picture by the badge", async () => {
+    h.scripted.route("Activity/GetAllBadges", { json: { BadgesList: [badge(4, "Team Spirit")] } });
+    await h.open<BadgePage>("BadgePage");
+    expect(h.root.querySelector(".badges-picture")!.getAttribute("alt")).toBe("Team Spirit");
+  });
+
   it("opens a badge's detail and the expression information", async () => {
     h.scripted.route("Activity/GetAllBadges", { json: { BadgesList: [badge(4, "team spirit")] } });
     const page = await h.open<BadgePage>("BadgePage");

@@ -38,10 +38,17 @@ export class BadgePage extends AppPage {
     for (const badge of this.badgesList) badge.loaded = false;
   }
 
-  /** A badge's picture has loaded: every record of the same badge shows it. */
+  /**
+   * A badge's picture has loaded: every record of the same badge shows it. Records without an id are the
+   * same badge as each other, so the record whose picture loaded is always among them.
+   */
   loaded(badge: CatalogueBadge): void {
+    const absent = (id: unknown) => id === undefined || id === null;
     for (const record of this.badgesList) {
-      if (looseEquals(record.badgeID, badge.badgeID)) record.loaded = true;
+      const same = absent(badge.badgeID)
+        ? absent(record.badgeID)
+        : looseEquals(record.badgeID, badge.badgeID);
+      if (same || record === badge) record.loaded = true;
     }
   }
 
@@ -76,7 +83,7 @@ export class BadgePage extends AppPage {
               <img
                 class="badges-picture"
                 src=${badge.badgeDisplayURL ?? ""}
-                alt=""
+                alt=${badge.badgename ?? ""}
                 ?hidden=${!badge.loaded}
                 @load=${() => this.loaded(badge)}
               />
