@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import {
+  accessibilityViolations,
   describeBrowser,
   pressBack,
   recordViolations,
@@ -88,6 +89,15 @@ describeBrowser("Ask Your Leader", () => {
     await message(asker, REPLY).waitFor();
     expect(await message(asker, REPLY).getAttribute("class")).toContain("chatright");
     expect(await asker.locator(".chat-count").textContent()).toBe("2 Answers");
+    // The leader opens the thread again: each message now shows its date, the own ones on the blue
+    // bubble, and every one of them reads at WCAG AA contrast.
+    await leader.getByRole("button", { name: "Back" }).click();
+    await openFabRow(leader, "My Answers");
+    await card(leader, QUESTION).click();
+    await message(leader, REPLY).waitFor();
+    expect(await message(leader, ANSWER).getAttribute("class")).toContain("chatright");
+    expect(await message(leader, ANSWER).locator(".chat-when").textContent()).not.toBe("");
+    expect(await accessibilityViolations(leader)).toEqual([]);
     // Every screen of the way drew under the server's security policy without a refusal.
     expect(await violations(asker)).toEqual([]);
   });
