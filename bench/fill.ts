@@ -31,25 +31,35 @@ async function fillTimeline(db: Db, posts: number) {
     SELECT id, 0, 1001 + (id * 11) % 40, 'Tagged Colleague' FROM posts WHERE id % 5 = 0`.execute(db);
 }
 
-/** Work a list endpoint of the table needs in the database beyond the timeline's posts. */
-export type ExtraFill = (db: Db) => Promise<void>;
+/** Ids of records a fill made, by name, for the requests that read them. */
+export type FilledIds = Record<string, number>;
 
+/** Work a read of the table needs in the database beyond the timeline's posts. */
+export type ExtraFill = (db: Db) => Promise<FilledIds | undefined>;
+
+export interface Filled {
+  seconds: number;
+  ids: FilledIds;
+}
+
+/** Fills a new database at `file`; each of `extra` runs once, in order, however many reads name it. */
 export async function fillDatabase(
   file: string,
   settings: Settings,
   posts: number,
   extra: ExtraFill[] = [],
-): Promise<number> {
+): Promise<Filled> {
   const started = performance.now();
   const db = openDatabase(file);
+  const ids: FilledIds = {};
   try {
     await migrateToLatest(db);
     await seedDemoData(db, { demoPassword: settings.demoPassword, now: Date.now() });
     await fillTimeline(db, posts);
-    for (const fill of extra) await fill(db);
+    for (const fill of new Set(extra)) Object.assign(ids, await fill(db));
     await sql`ANALYZE`.execute(db);
   } finally {
     await db.destroy();
   }
-  return (performance.now() - started) / 1000;
+  return { seconds: (performance.now() - started) / 1000, ids };
 }

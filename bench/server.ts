@@ -1,25 +1,30 @@
 // The server under real use, measured from outside: the real server runs in a child process on a database
 // filled with 100,000 and then 1,000,000 posts, and the keep-alive clients run in threads of this one.
 //
-// Reads: every list endpoint of LISTS, 50 concurrent clients walking its first pages, beside a trivial
-// route (GET /config.json) in the same run, with no writes and with 1 and 5 likes a second landing beside
-// them (each like changes what a Timeline page shows). Targets: each list at least 0.5x the trivial route;
-// p99 at most 20 ms at 100k posts with 5 likes a second, and at most 50 ms at 1M posts with 1 like a second.
+// Reads: every read endpoint of the API (the READS table), 50 concurrent clients walking its first pages or
+// opening its records, beside a trivial route (GET /config.json) in the same run, with no writes and with 5
+// likes a second landing beside them (each like changes what a Timeline page shows). The database holds
+// what a company's does after years: besides the posts, a post and a blog with 200 comments and 40 likes,
+// a leader with 500 questions, a thread of 50 messages, 10,000 news items, blogs and announcements.
+// Targets: each read at least 0.5x the trivial route, with p99 at most 20 ms.
 //
 // Writes (at 100k posts): Status/StatusInsert, Status/StatusLike and Status/StatusComment from 32
 // concurrent clients; target 1,500 a second each. Then the server is killed (SIGKILL) in the middle of a
 // write load and every write it had acknowledged must be in the database when it is opened again.
 //
-// Each figure is taken three times; it prints the median and the range. The exit code is 1 when a target
-// is missed. Run with `npm run bench:server` (`-- --sizes 100000` for one size, `--runs N`, `--parts writes`,
-// `--lists Status/GetStatus`).
-import { mkdtempSync, rmSync } from "node:fs";
+// Each figure is taken three times; it prints the median and the range, and at the end a table of every
+// read. The exit code is 1 when a target is missed. Run with `npm run bench:server` (`-- --sizes 100000`
+// for one size, `--runs N`, `--parts reads,writes,signin`, `--lists Status/GetStatus,News/GetNews`,
+// `--likes 0,1,5`). `--data folder` keeps the filled databases there (one folder per size) and reuses them
+// on the next run instead of filling again: the 1M fill takes minutes. Writes leave their posts behind in a
+// kept folder, which the reads then also find.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { sql } from "kysely";
 import { type Db, openDatabase } from "../server/src/db";
-import { type ExtraFill, fillDatabase } from "./fill";
+import { type ExtraFill, type FilledIds, fillDatabase } from "./fill";
 import { printSignInBursts, signInBursts } from "./signin-burst";
 import {
   API,
@@ -28,6 +33,7 @@ import {
   LoadPool,
   type LoadRequest,
   machineLoad,
+  median,
   percentile,
   type Run,
   rps,
@@ -41,27 +47,32 @@ for (let i = 2; i < process.argv.length; i += 2)
   args.set(process.argv[i]!.replace(/^--/, ""), process.argv[i + 1]!);
 const SIZES = (args.get("sizes") ?? "100000,1000000").split(",").map(Number);
 const RUNS = Number(args.get("runs") ?? 3);
-const PARTS = new Set((args.get("parts") ?? "reads,writes").split(","));
-/** `--lists Status/GetStatus,News/GetNews`: only these lists of the table. */
+const PARTS = new Set((args.get("parts") ?? "reads,writes,signin").split(","));
+/** `--lists Status/GetStatus,News/GetNews`: only these reads of the table. */
 const ONLY_LISTS = args.get("lists")?.split(",");
+/** `--data folder`: filled databases kept and reused there. */
+const DATA = args.get("data");
 const READERS = 50;
 const WRITERS = 32;
 const RUN_MS = 3_000;
 const WARMUP_MS = 1_000;
-const LIKE_RATES = [0, 1, 5];
+const LIKE_RATES = (args.get("likes") ?? "0,5").split(",").map(Number);
 const TARGET_RATIO = 0.5;
 const TARGET_WRITES = 1_500;
-/** The p99 targets, by size and likes a second. */
-const TARGET_P99: Record<string, number> = { "100000/5": 20, "1000000/1": 50 };
+const TARGET_P99 = 20;
 
 /**
- * A list endpoint to measure. A new list is one entry here: its path, the body of its n-th request (the
- * first pages in turn, as an employee scrolling down), and what its database needs beyond the posts.
+ * A read endpoint to measure. A new read is one entry here: its path, the body of its n-th request (the
+ * first pages in turn, as an employee scrolling down, or the records an employee opens), who reads it, and
+ * what its database needs beyond the posts. A fill may answer ids of the records it made, which `bodies`
+ * then names.
  */
-interface ListEndpoint {
+interface ReadEndpoint {
   name: string;
   path: string;
-  bodies(caller: Caller): string[];
+  /** The reading employee: demo.user, or demo.leader for what only a leader reads. */
+  reader?: "leader";
+  bodies(caller: Caller, ids: FilledIds): string[];
   /** Why a sample answer is not a real page, or null when it is. */
   check(reply: unknown): string | null;
   fill?: ExtraFill;
@@ -70,7 +81,26 @@ interface ListEndpoint {
 const pages = (n: number, body: (page: number) => object) =>
   Array.from({ length: n }, (_, i) => JSON.stringify(body(i + 1)));
 
-const LISTS: ListEndpoint[] = [
+/** Bodies naming each of `ids` in turn. */
+const each = (ids: readonly number[], body: (id: number) => object) =>
+  ids.map((id) => JSON.stringify(body(id)));
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+/** A check that `reply` is `{status: 1}` with `field` an array of at least `least` entries. */
+const listIn =
+  (field: string, least: number, what: string) =>
+  (reply: unknown): string | null => {
+    const r = reply as Record<string, unknown>;
+    const list = r[field];
+    return r.status === 1 && Array.isArray(list) && list.length >= least ? null : `not ${what}`;
+  };
+
+/** A check that a bare array reply holds at least `least` rows. */
+const rows = (least: number, what: string) => (reply: unknown) =>
+  Array.isArray(reply) && reply.length >= least ? null : `not ${what}`;
+
+const READS: ReadEndpoint[] = [
   {
     name: "Status/GetStatus",
     path: "Status/GetStatus",
@@ -100,21 +130,153 @@ const LISTS: ListEndpoint[] = [
       ["InAppNotification/GetInAppNotification", "notifications", fillNotifications],
     ] as const
   ).map(
-    ([path, what, fill]): ListEndpoint => ({
+    ([path, what, fill]): ReadEndpoint => ({
       name: path.split("/")[1]!,
       path,
       bodies: (caller) => pages(10, (PageNo) => ({ PageNo, EId: caller.storedId })),
-      check: (reply) => {
-        const page = reply as { status?: number; data?: unknown[] };
-        return page.status === 1 && page.data?.length === 10 ? null : `not a page of 10 ${what}`;
-      },
+      check: listIn("data", 10, `a page of 10 ${what}`),
       fill,
     }),
   ),
+  {
+    name: "GetStatusByStatusID",
+    path: "Status/GetStatusByStatusID",
+    // The busy post and the nine before it: the posts of a first page that people open.
+    bodies: (caller, ids) =>
+      each(range(ids.busyPost! - 9, 10), (StatusID) => ({ EId: caller.storedId, StatusID })),
+    check: listIn("data", 1, "a post"),
+    fill: fillBusyPost,
+  },
+  {
+    name: "GetStatusCommentDetails",
+    path: "Status/GetStatusCommentDetails",
+    bodies: (caller, ids) =>
+      pages(20, (pageno) => ({ EId: caller.storedId, StatusId: ids.busyPost, pageno })),
+    check: listIn("StatusCommentList", 10, "a page of 10 comments"),
+    fill: fillBusyPost,
+  },
+  {
+    name: "GetStatusLikeDetails",
+    path: "Status/GetStatusLikeDetails",
+    bodies: (caller, ids) => pages(2, (pageno) => ({ EId: caller.storedId, StatusID: ids.busyPost, pageno })),
+    check: listIn("StatusLikeShowData", 20, "a page of 20 likes"),
+    fill: fillBusyPost,
+  },
+  {
+    name: "GetBlogDetails",
+    path: "Blog/GetBlogDetails",
+    bodies: (caller, ids) =>
+      each(range(ids.busyBlog! - 9, 10), (BlogId) => ({ EId: caller.storedId, BlogId })),
+    check: listIn("data", 1, "a blog"),
+    fill: fillBusyBlog,
+  },
+  {
+    name: "GetBlogCommentsDetails",
+    path: "Blog/GetBlogCommentsDetails",
+    bodies: (caller, ids) => pages(20, (pageno) => ({ EId: caller.storedId, BlogId: ids.busyBlog, pageno })),
+    check: listIn("BlogCommentList", 10, "a page of 10 comments"),
+    fill: fillBusyBlog,
+  },
+  {
+    name: "GetBlogLikeDetails",
+    path: "Blog/GetBlogLikeDetails",
+    bodies: (caller, ids) => pages(2, (pageno) => ({ EId: caller.storedId, blogId: ids.busyBlog, pageno })),
+    check: listIn("BlogLikeList", 20, "a page of 20 likes"),
+    fill: fillBusyBlog,
+  },
+  {
+    name: "GetNewsDetails",
+    path: "News/GetNewsDetails",
+    bodies: (caller, ids) =>
+      each(range(ids.lastNews! - 9, 10), (NewsId) => ({ EId: caller.storedId, NewsId })),
+    check: listIn("data", 1, "a news item"),
+    fill: fillNews,
+  },
+  {
+    name: "GetOnlineLeader",
+    path: "AskYourLeader/GetOnlineLeader",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId })],
+    check: rows(1, "a list of leaders"),
+  },
+  {
+    name: "GetQuestions",
+    path: "AskYourLeader/GetQuestions",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId })],
+    check: rows(50, "the 50 questions demo.user asked"),
+    fill: fillQuestions,
+  },
+  {
+    name: "GetQuestionsForLeader",
+    path: "AskYourLeader/GetQuestionsForLeader",
+    reader: "leader",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId })],
+    check: rows(500, "the 500 questions put to demo.leader"),
+    fill: fillQuestions,
+  },
+  {
+    name: "GetQuestionById",
+    path: "AskYourLeader/GetQuestionById",
+    bodies: (caller, ids) => [JSON.stringify({ EId: caller.storedId, AskYourLeaderID: ids.longThread })],
+    check: rows(50, "a thread of 50 messages"),
+    fill: fillQuestions,
+  },
+  {
+    name: "GetEmployeeBadgeList",
+    path: "Account/GetEmployeeBadgeList",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId, PageNo: 1 })],
+    check: (reply) => ((reply as { status?: number }).status === 1 ? null : "not a badge list"),
+  },
+  {
+    name: "GetAllBadges",
+    path: "Activity/GetAllBadges",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId, PageNo: 1 })],
+    check: listIn("BadgesList", 1, "the badge catalogue"),
+  },
+  {
+    name: "GetBadgeDetailsByBadgeID",
+    path: "Activity/GetBadgeDetailsByBadgeID",
+    bodies: (caller) => each([4, 6, 7, 13, 14, 18], (BadgeID) => ({ EId: caller.storedId, BadgeID })),
+    check: (reply) =>
+      Array.isArray((reply as { activityList?: unknown }).activityList) ? null : "not a badge's details",
+  },
+  {
+    name: "GetEarnedBadgeList",
+    path: "status/GetEarnedBadgeList",
+    bodies: (caller) => pages(2, (PageNo) => ({ EId: caller.storedId, PageNo })),
+    check: rows(1, "a page of earned badges"),
+  },
+  {
+    name: "GetAllGestures",
+    path: "Activity/GetAllGestures",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId, PageNo: 1 })],
+    check: listIn("GetActivityList", 1, "the expression catalogue"),
+  },
+  {
+    name: "GetPrivacyPolicyData",
+    path: "Account/GetPrivacyPolicyData",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId, PageNo: 2 })],
+    check: rows(2, "the privacy policy"),
+  },
+  {
+    name: "GetMembersByprefix",
+    path: "Users/GetMembersByprefix",
+    // What a person types while tagging: one letter, then two.
+    bodies: (caller) =>
+      ["a", "b", "c", "d", "e", "j", "m", "s", "ma", "ja", "sa", "da"].map((FirstName) =>
+        JSON.stringify({ EId: caller.storedId, FirstName, pageno: 1 }),
+      ),
+    check: listIn("employeeDetList", 0, "a page of colleagues"),
+  },
+  {
+    name: "GetAllCategories",
+    path: "Questionnaire/GetAllCategories",
+    bodies: (caller) => [JSON.stringify({ EId: caller.storedId })],
+    check: rows(1, "the council's categories"),
+  },
 ];
 
 /** 10,000 activities of the reading employee (demo.user): posts, likes and comments given, over years. */
-async function fillActivities(db: Db): Promise<void> {
+async function fillActivities(db: Db): Promise<undefined> {
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO activities (employee_id, kind, received, points, giver_id, recipient_id, post_id, created_at)
@@ -124,17 +286,18 @@ async function fillActivities(db: Db): Promise<void> {
 }
 
 /** 10,000 news items, as a company's What's New holds them after years. */
-async function fillNews(db: Db): Promise<void> {
+async function fillNews(db: Db): Promise<FilledIds> {
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO news (title, details_html, attachment_path, attachment_type, created_at)
     SELECT 'Bench news ' || i, '<p>News body ' || i || '</p>', CASE WHEN i % 3 = 0 THEN '/pictures/news-1.svg' ELSE '' END,
            CASE WHEN i % 3 = 0 THEN 'image' ELSE '' END, 1600000000000 + i * 3600000
     FROM n`.execute(db);
+  return { lastNews: await maxId(db, "news") };
 }
 
 /** 10,000 blogs, every third with three likes and every fourth with a comment. */
-async function fillBlogs(db: Db): Promise<void> {
+async function fillBlogs(db: Db): Promise<undefined> {
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO blogs (title, author, attachment_path, attachment_type, description_html, created_at)
@@ -151,7 +314,77 @@ async function fillBlogs(db: Db): Promise<void> {
     FROM blogs WHERE id % 4 = 0`.execute(db);
 }
 
-async function fillAnnouncements(db: Db): Promise<void> {
+const maxId = async (db: Db, table: "posts" | "blogs" | "news" | "questions") =>
+  Number((await sql<{ id: number }>`SELECT max(id) AS id FROM ${sql.table(table)}`.execute(db)).rows[0]!.id);
+
+/**
+ * The newest post, talked about: 200 comments from colleagues over an afternoon, and liked by everyone
+ * (40 employees), so its lists have many pages.
+ */
+async function fillBusyPost(db: Db): Promise<FilledIds> {
+  const busyPost = await maxId(db, "posts");
+  await busyTarget(db, "status", busyPost);
+  return { busyPost };
+}
+
+/** The newest blog, as busy as the busy post. */
+async function fillBusyBlog(db: Db): Promise<FilledIds> {
+  const busyBlog = await maxId(db, "blogs");
+  await busyTarget(db, "blog", busyBlog);
+  return { busyBlog };
+}
+
+async function busyTarget(db: Db, kind: "status" | "blog", id: number): Promise<void> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200)
+    INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
+    SELECT ${kind}, ${id}, 1001 + (i * 7) % 40, 'Comment number ' || i || ' on the busy one, with a few words.',
+           1700000000000 + i * 60000, 1700000000000 + i * 60000
+    FROM n`.execute(db);
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 39)
+    INSERT OR IGNORE INTO likes (target_kind, target_id, employee_id, created_at)
+    SELECT ${kind}, ${id}, 1001 + i, 1700000000000 + i * 30000 FROM n`.execute(db);
+}
+
+/**
+ * Ask Your Leader after years: 500 questions put to demo.leader (1003) by colleagues, every tenth by
+ * demo.user (1001), with none, one or two messages each; and one of demo.user's questions with a thread
+ * of 50 messages, the leader and demo.user in turn.
+ */
+async function fillQuestions(db: Db): Promise<FilledIds> {
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+    INSERT INTO questions (asker_id, leader_id, question, created_at, updated_at)
+    SELECT CASE WHEN i % 10 = 0 THEN 1001 ELSE 1004 + i % 37 END, 1003,
+           'Bench question ' || i || ': what is the plan for the next quarter in our area?',
+           1650000000000 + i * 3600000, 1650000000000 + i * 3600000 + (i % 3) * 600000
+    FROM n`.execute(db);
+  await sql`
+    INSERT INTO question_answers (question_id, author_id, body, created_at)
+    SELECT q.id, CASE WHEN k.k = 0 THEN q.leader_id ELSE q.asker_id END,
+           CASE WHEN k.k = 0 THEN 'The plan is on the intranet; we go through it at the next town hall.'
+                ELSE 'Thank you, that helps.' END,
+           q.created_at + (k.k + 1) * 300000
+    FROM questions q JOIN (SELECT 0 AS k UNION ALL SELECT 1) k ON k.k < q.id % 3
+    WHERE q.question LIKE 'Bench question %'
+    ORDER BY q.id, k.k`.execute(db);
+  await sql`
+    INSERT INTO questions (asker_id, leader_id, question, created_at, updated_at)
+    VALUES (1001, 1003, 'Bench thread: how do we plan the move to the new building?', 1700000000000,
+            1700000000000 + 50 * 600000)`.execute(db);
+  const longThread = await maxId(db, "questions");
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
+    INSERT INTO question_answers (question_id, author_id, body, created_at)
+    SELECT ${longThread}, CASE WHEN i % 2 = 1 THEN 1003 ELSE 1001 END,
+           'Message ' || i || ' of the thread, a sentence or two about the move and what it means for us.',
+           1700000000000 + i * 600000
+    FROM n`.execute(db);
+  return { longThread };
+}
+
+async function fillAnnouncements(db: Db): Promise<undefined> {
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO announcements (author_id, title, attachment_path, attachment_type, created_at)
@@ -160,7 +393,7 @@ async function fillAnnouncements(db: Db): Promise<void> {
 }
 
 /** 10,000 notifications for the reading employee (demo.user), among 100,000 for everyone. */
-async function fillNotifications(db: Db): Promise<void> {
+async function fillNotifications(db: Db): Promise<undefined> {
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
     INSERT INTO notifications (employee_id, actor_id, kind, module_id, details_id, body_html, is_viewed,
@@ -179,6 +412,8 @@ interface Measured {
   p99: number[];
   trivialRps: number[];
   failures: number;
+  /** The size of the first body's answer. */
+  bytes: number;
 }
 
 const trivialRequest = (server: BenchServer): LoadRequest => ({
@@ -211,8 +446,9 @@ function likesBeside(liker: Caller, postIds: number[], rate: number): () => Prom
   };
 }
 
-async function measureReads(server: BenchServer, size: number): Promise<Measured[]> {
+async function measureReads(server: BenchServer, size: number, ids: FilledIds): Promise<Measured[]> {
   const reader = await signIn(server, "demo.user", READERS);
+  const leader = await signIn(server, "demo.leader", READERS);
   const liker = await signIn(server, "demo.leader", 4);
   const trivial = trivialRequest(server);
   const pool = LoadPool.start();
@@ -229,16 +465,17 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
   }
 
   const results: Measured[] = [];
-  for (const list of ONLY_LISTS ? LISTS.filter((l) => ONLY_LISTS.includes(l.path)) : LISTS) {
-    const bodies = list.bodies(reader);
-    const sample = await reader.post(list.path, bodies[0]);
+  for (const list of ONLY_LISTS ? READS.filter((l) => ONLY_LISTS.includes(l.path)) : READS) {
+    const caller = list.reader === "leader" ? leader : reader;
+    const bodies = list.bodies(caller, ids);
+    const sample = await caller.post(list.path, bodies[0]);
     const problem = sample.status === 200 ? list.check(JSON.parse(sample.text)) : `HTTP ${sample.status}`;
     if (problem)
       throw new Error(`${list.name} did not answer a page (${problem}): ${sample.text.slice(0, 200)}`);
     const measuredRequest: LoadRequest = {
       url: new URL(`${API}${list.path}`, server.url),
       method: "POST",
-      headers: reader.headers,
+      headers: caller.headers,
       bodies,
     };
     await pool.run(trivial, READERS, WARMUP_MS);
@@ -253,6 +490,7 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
         p99: [],
         trivialRps: [],
         failures: 0,
+        bytes: Buffer.byteLength(sample.text),
       };
       for (let run = 0; run < RUNS; run++) {
         const stopLikes = likesBeside(liker, postIds, rate);
@@ -270,18 +508,41 @@ async function measureReads(server: BenchServer, size: number): Promise<Measured
   }
   await pool.close();
   reader.agent.destroy();
+  leader.agent.destroy();
   liker.agent.destroy();
   return results;
 }
 
+const meets = (m: Measured) =>
+  median(m.ratios) >= TARGET_RATIO && median(m.p99) <= TARGET_P99 && m.failures === 0;
+
+const kb = (bytes: number) => (bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(0)} KB`);
+
 function printRead(m: Measured): void {
-  const target = TARGET_P99[`${m.size}/${m.rate}`];
   console.log(
-    `  ${m.name.padEnd(18)} ${String(m.rate).padStart(1)} likes/s   ${spread(m.rps).padStart(18)} req/s` +
-      `   ratio ${spread(m.ratios, 2)}   p99 ${spread(m.p99, 1)} ms` +
-      `${target === undefined ? "" : ` (target <= ${target})`}   trivial ${spread(m.trivialRps)} req/s` +
-      `${m.failures > 0 ? `   ${m.failures} FAILED` : ""}`,
+    `  ${m.name.padEnd(24)} ${String(m.rate).padStart(1)} likes/s   ${spread(m.rps).padStart(18)} req/s` +
+      `   ratio ${spread(m.ratios, 2)}   p99 ${spread(m.p99, 1)} ms   trivial ${spread(m.trivialRps)} req/s` +
+      `   ${kb(m.bytes)}${m.failures > 0 ? `   ${m.failures} FAILED` : ""}${meets(m) ? "" : "   MISSED"}`,
   );
+}
+
+/** Every read by size and likes a second: the ratio to the trivial route and the p99, as medians. */
+function printTable(all: Measured[]): void {
+  const columns = [...new Set(all.map((m) => `${m.size}/${m.rate}`))];
+  const head = columns.map((c) => {
+    const [size, rate] = c.split("/").map(Number);
+    return `${size! >= 1e6 ? `${size! / 1e6}M` : `${size! / 1e3}k`}, ${rate} likes/s`;
+  });
+  console.log(`\n| read | answer | ${head.join(" | ")} |\n|---|---|${columns.map(() => "---|").join("")}`);
+  for (const name of new Set(all.map((m) => m.name))) {
+    const cells = columns.map((c) => {
+      const m = all.find((x) => x.name === name && `${x.size}/${x.rate}` === c);
+      return m
+        ? `${median(m.ratios).toFixed(2)}x, p99 ${median(m.p99).toFixed(1)} ms${meets(m) ? "" : " (missed)"}`
+        : "";
+    });
+    console.log(`| ${name} | ${kb(all.find((m) => m.name === name)!.bytes)} | ${cells.join(" | ")} |`);
+  }
 }
 
 interface Write {
@@ -447,29 +708,50 @@ async function killUnderWrites(server: BenchServer, file: string): Promise<boole
   }
 }
 
+/**
+ * The filled database of `size` posts: a new one in a temporary folder (removed after), or with `--data`
+ * the one kept in its folder from an earlier run, filled there first when it is not.
+ */
+async function filledFolder(size: number): Promise<{ dataDir: string; ids: FilledIds; kept: boolean }> {
+  const dataDir = DATA ? join(DATA, String(size)) : mkdtempSync(join(tmpdir(), "harlowmede-bench-"));
+  const record = join(dataDir, "bench-fill.json");
+  if (DATA && existsSync(record)) {
+    console.log(`\n${size.toLocaleString("en")} posts, reusing the database in ${dataDir}`);
+    return { dataDir, ids: JSON.parse(readFileSync(record, "utf8")) as FilledIds, kept: true };
+  }
+  if (DATA) {
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+  }
+  const { seconds, ids } = await fillDatabase(
+    join(dataDir, "app.sqlite"),
+    (await import("../server/src/settings")).loadSettings({}),
+    size,
+    READS.flatMap((l) => (l.fill ? [l.fill] : [])),
+  );
+  // Written last: a folder whose fill broke off is filled again next time.
+  if (DATA) writeFileSync(record, JSON.stringify(ids));
+  console.log(
+    `\n${size.toLocaleString("en")} posts (with likes, comments, tags), filled in ${seconds.toFixed(1)} s`,
+  );
+  return { dataDir, ids, kept: DATA !== undefined };
+}
+
 let ok = true;
+const measured: Measured[] = [];
 console.log(`bench:server, ${RUNS} runs of ${RUN_MS / 1000} s per figure; ${await machineLoad()}`);
 for (const size of SIZES) {
-  const dataDir = mkdtempSync(join(tmpdir(), "harlowmede-bench-"));
+  const { dataDir, ids, kept } = await filledFolder(size);
   const file = join(dataDir, "app.sqlite");
   try {
-    const fillSeconds = await fillDatabase(
-      file,
-      (await import("../server/src/settings")).loadSettings({}),
-      size,
-      LISTS.flatMap((l) => (l.fill ? [l.fill] : [])),
-    );
-    console.log(
-      `\n${size.toLocaleString("en")} posts (with likes, comments, tags), filled in ${fillSeconds.toFixed(1)} s`,
-    );
     let server = await startServerProcess(dataDir);
     try {
-      console.log(`reads, ${READERS} concurrent keep-alive clients; median (range) of ${RUNS} runs`);
-      for (const m of PARTS.has("reads") ? await measureReads(server, size) : []) {
-        const target = TARGET_P99[`${m.size}/${m.rate}`];
-        const ratio = [...m.ratios].sort((a, b) => a - b)[Math.floor(m.ratios.length / 2)]!;
-        const p99 = [...m.p99].sort((a, b) => a - b)[Math.floor(m.p99.length / 2)]!;
-        ok &&= ratio >= TARGET_RATIO && (target === undefined || p99 <= target) && m.failures === 0;
+      if (PARTS.has("reads")) {
+        console.log(`reads, ${READERS} concurrent keep-alive clients; median (range) of ${RUNS} runs`);
+        for (const m of await measureReads(server, size, ids)) {
+          measured.push(m);
+          ok &&= meets(m);
+        }
       }
       if (size === SIZES[0] && PARTS.has("writes")) {
         console.log(`writes, ${WRITERS} concurrent clients; median (range) of ${RUNS} runs`);
@@ -478,7 +760,7 @@ for (const size of SIZES) {
         server = await startServerProcess(dataDir);
         ok = (await killUnderWrites(server, file)) && ok;
       }
-      if (size === SIZES[0]) {
+      if (size === SIZES[0] && PARTS.has("signin")) {
         // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
         await server.stop();
         server = await startServerProcess(dataDir);
@@ -489,8 +771,9 @@ for (const size of SIZES) {
       await server.stop();
     }
   } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) rmSync(dataDir, { recursive: true, force: true });
   }
 }
+if (measured.length > 0) printTable(measured);
 console.log(`\n${await machineLoad()}`);
 process.exitCode = ok ? 0 : 1;

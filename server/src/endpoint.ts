@@ -1,5 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { EndpointPath, ReplyOf, RequestOf } from "../../protocol/endpoints";
+import { type Db, rememberedValue } from "./db";
 
 /**
  * A request body as it arrives: the endpoint's own field names (a misspelt one fails to compile), each
@@ -15,6 +16,20 @@ declare const replyShape: unique symbol;
 export type JsonBytes<T> = Buffer & { readonly [replyShape]: T };
 
 export const toJsonBytes = <T>(reply: T): JsonBytes<T> => Buffer.from(JSON.stringify(reply)) as JsonBytes<T>;
+
+/**
+ * A read's reply as sent, kept until the next write on the database (`rememberedValue`) under the
+ * endpoint's path and `key`: everything the reply depends on (the origin its addresses carry, the caller
+ * when it is theirs, the record and page) goes into the key, free text last.
+ */
+export function rememberedReply<P extends EndpointPath>(
+  db: Db,
+  path: P,
+  key: string,
+  build: () => Promise<ReplyOf<P>>,
+): Promise<JsonBytes<ReplyOf<P>>> {
+  return rememberedValue(db, path, key, async () => toJsonBytes(await build()));
+}
 
 type Handler<P extends EndpointPath> = (
   request: EndpointRequest<P>,

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { sql } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase, rememberedRow, writeTransaction } from "../src/db";
+import { type Db, openDatabase, rememberedRow, rememberedValue, writeTransaction } from "../src/db";
 import { tempDir, whileTransactionOpen } from "./helpers";
 
 let db: Db;
@@ -67,6 +67,73 @@ describe("rows remembered until the next write", () => {
     );
     expect(during).toBe(commits ? 5 : 0);
     expect(await count()).toBe(commits ? 5 : 0);
+  });
+});
+
+describe("values remembered until the next write", () => {
+  let builds: number;
+  /** The counter as a built value, each build counted. */
+  const built = (key = "one", scope = "counter") =>
+    rememberedValue(db, scope, key, async () => {
+      builds++;
+      return (await count()) ?? -1;
+    });
+
+  beforeEach(async () => {
+    db = openDatabase(":memory:");
+    builds = 0;
+    await sql`CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)`.execute(db);
+    await sql`INSERT INTO counter (id, n) VALUES (1, 0)`.execute(db);
+  });
+  afterEach(async () => db.destroy());
+
+  it("builds once while nothing is written, and again after a write", async () => {
+    expect(await built()).toBe(0);
+    expect(await built()).toBe(0);
+    expect(builds).toBe(1);
+    await writeTransaction(db, (trx) => sql`UPDATE counter SET n = 7 WHERE id = 1`.execute(trx));
+    expect(await built()).toBe(7);
+    expect(builds).toBe(2);
+  });
+
+  it("keeps values apart by scope and key, and callers at the same time share one build", async () => {
+    const values = await Promise.all([built(), built(), built("two"), built("one", "other")]);
+    expect(values).toEqual([0, 0, 0, 0]);
+    expect(builds).toBe(3);
+  });
+
+  it("builds again for the next caller when a write lands while it is built", async () => {
+    const first = rememberedValue(db, "counter", "one", async () => {
+      builds++;
+      const n = (await count()) ?? -1;
+      await sql`UPDATE counter SET n = n + 1 WHERE id = 1`.execute(db);
+      return n;
+    });
+    expect(await first).toBe(0);
+    expect(await built()).toBe(1);
+  });
+
+  it("does not keep a build that failed", async () => {
+    const failing = rememberedValue(db, "counter", "one", async () => {
+      throw new Error("no");
+    });
+    await expect(failing).rejects.toThrow("no");
+    expect(await built()).toBe(0);
+  });
+
+  it("keeps nothing while a transaction is open, nor for the transaction's own handle", async () => {
+    const during = await whileTransactionOpen(
+      db,
+      async (trx) => {
+        await sql`UPDATE counter SET n = 5 WHERE id = 1`.execute(trx);
+        expect(await rememberedValue(trx, "counter", "one", async () => "own work")).toBe("own work");
+      },
+      "rollback",
+      () => built(),
+    );
+    expect(during).toBe(0);
+    expect(await built()).toBe(0);
+    expect(builds).toBe(2);
   });
 });
 

@@ -11,10 +11,17 @@ import {
 } from "./postgres";
 import { PostgresMigrationTypes } from "./postgres/migrations";
 import type { Database } from "./schema";
-import { openSqlite, sqliteRememberedRow, sqliteStatement } from "./sqlite";
+import {
+  type KeptBounds,
+  openSqlite,
+  sqliteRememberedRow,
+  sqliteRememberedValue,
+  sqliteStatement,
+} from "./sqlite";
 import { isPostgres } from "./triggers";
 
 export type Db = Kysely<Database>;
+export type { KeptBounds };
 export { isPostgres };
 
 /**
@@ -73,6 +80,23 @@ export async function rememberedRow<T>(
     if (remembered !== undefined) return remembered.row as T;
   }
   return (await readRows<T>(db, text, parameters))[0];
+}
+
+/**
+ * What `build` makes of its reads (a reply, a page), kept under `scope` and `key` as `rememberedRow` keeps a
+ * row: on SQLite until the next write on `db`'s connection, so it is never older than the database; a
+ * write that lands while it is built leaves it to be built again, and callers that come during a build
+ * share it. On PostgreSQL other processes write too, and it is built every time. At most `bounds` are kept
+ * per scope; `key` is the caller's to make unambiguous (its free text last).
+ */
+export function rememberedValue<T>(
+  db: Db,
+  scope: string,
+  key: string,
+  build: () => Promise<T>,
+  bounds: KeptBounds<T> = {},
+): Promise<T> {
+  return isPostgres(db) ? build() : sqliteRememberedValue(db, scope, key, build, bounds);
 }
 
 /** What the two databases spell differently inside a fixed SQL text. */

@@ -4,7 +4,7 @@ import type { DoneReply } from "../../../protocol/replies";
 import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
 import { type Db, writeTransaction } from "../db";
 import type { EmployeeTable } from "../db/schema";
-import { endpoint } from "../endpoint";
+import { endpoint, rememberedReply } from "../endpoint";
 import { storeFeedback } from "../leaders/feedback";
 import { decoyHash, HASHING_BUSY, inHashTurn, verifyPassword } from "../passwords";
 import { publicAddress } from "../public-address";
@@ -136,30 +136,33 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return DONE;
   });
 
-  // `PageNo` (always 2 from the app) selects nothing: the policy is one page.
-  endpoint(app, "Account/GetPrivacyPolicyData", async () => {
-    const policyId = await currentPolicyId(app.db);
-    if (policyId === undefined) return [];
-    const policy = await app.db
-      .selectFrom("privacy_policies")
-      .selectAll()
-      .where("id", "=", policyId)
-      .executeTakeFirstOrThrow();
-    const sections = await app.db
-      .selectFrom("privacy_policy_sections")
-      .select(["name", "descr_html"])
-      .where("policy_id", "=", policyId)
-      .orderBy("position")
-      .execute();
-    return [
-      { PrivacyPolicyName: "", PrivacyPolicyDescr: policy.intro_html, AsOnDate: policy.as_on_date },
-      ...sections.map((s) => ({
-        PrivacyPolicyName: s.name,
-        PrivacyPolicyDescr: s.descr_html,
-        AsOnDate: policy.as_on_date,
-      })),
-    ];
-  });
+  // `PageNo` (always 2 from the app) selects nothing: the policy is one page, the same for everyone, kept
+  // as sent until the next write (rememberedReply).
+  endpoint(app, "Account/GetPrivacyPolicyData", async () =>
+    rememberedReply(app.db, "Account/GetPrivacyPolicyData", "", async () => {
+      const policyId = await currentPolicyId(app.db);
+      if (policyId === undefined) return [];
+      const policy = await app.db
+        .selectFrom("privacy_policies")
+        .selectAll()
+        .where("id", "=", policyId)
+        .executeTakeFirstOrThrow();
+      const sections = await app.db
+        .selectFrom("privacy_policy_sections")
+        .select(["name", "descr_html"])
+        .where("policy_id", "=", policyId)
+        .orderBy("position")
+        .execute();
+      return [
+        { PrivacyPolicyName: "", PrivacyPolicyDescr: policy.intro_html, AsOnDate: policy.as_on_date },
+        ...sections.map((s) => ({
+          PrivacyPolicyName: s.name,
+          PrivacyPolicyDescr: s.descr_html,
+          AsOnDate: policy.as_on_date,
+        })),
+      ];
+    }),
+  );
 
   endpoint(app, "Account/UpdatePrivacypolicyByEmpID", async (request) => {
     const policyId = await currentPolicyId(app.db);

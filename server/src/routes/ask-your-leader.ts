@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { OutcomeReply } from "../../../protocol/replies";
 import { writeTransaction } from "../db";
-import { endpoint } from "../endpoint";
+import { endpoint, rememberedReply } from "../endpoint";
 import {
   answerQuestion,
   askQuestion,
@@ -10,23 +10,38 @@ import {
   onlineLeaders,
   questionRows,
 } from "../leaders/questions";
+import { requestOrigin } from "../social/posts";
 import { parseId } from "../social/values";
 
 const SUCCESS: OutcomeReply = { Status: "Success" };
 const FAILED: OutcomeReply = { Status: "Failed" };
 
 export async function askYourLeaderRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, "AskYourLeader/GetOnlineLeader", async (request) =>
-    onlineLeaders(app.db, request, request.employeeId),
-  );
+  // Every read here is the caller's own and kept as sent until the next write (rememberedReply).
+  endpoint(app, "AskYourLeader/GetOnlineLeader", async (request) => {
+    const caller = request.employeeId;
+    return rememberedReply(
+      app.db,
+      "AskYourLeader/GetOnlineLeader",
+      `${requestOrigin(request)} ${caller}`,
+      () => onlineLeaders(app.db, request, caller),
+    );
+  });
 
-  endpoint(app, "AskYourLeader/GetQuestions", async (request) =>
-    questionRows(app.db, request, app.cipher, { askedBy: request.employeeId }),
-  );
+  endpoint(app, "AskYourLeader/GetQuestions", async (request) => {
+    const caller = request.employeeId;
+    return rememberedReply(app.db, "AskYourLeader/GetQuestions", `${requestOrigin(request)} ${caller}`, () =>
+      questionRows(app.db, request, app.cipher, { askedBy: caller }),
+    );
+  });
 
-  endpoint(app, "AskYourLeader/GetQuestionsForLeader", async (request) =>
-    questionRows(app.db, request, app.cipher, { askedOf: request.employeeId }),
-  );
+  endpoint(app, "AskYourLeader/GetQuestionsForLeader", async (request) => {
+    const caller = request.employeeId;
+    const key = `${requestOrigin(request)} ${caller}`;
+    return rememberedReply(app.db, "AskYourLeader/GetQuestionsForLeader", key, () =>
+      questionRows(app.db, request, app.cipher, { askedOf: caller }),
+    );
+  });
 
   // Both spellings are in use (the thread and the notification centre); each answers only the two people
   // of the question, and nothing at all for anyone else, not even whether the question exists.
@@ -34,7 +49,10 @@ export async function askYourLeaderRoutes(app: FastifyInstance): Promise<void> {
     endpoint(app, path, async (request) => {
       const questionId = parseId(request.body.AskYourLeaderID);
       if (questionId === null) return [];
-      return questionRows(app.db, request, app.cipher, { questionId, viewer: request.employeeId });
+      const viewer = request.employeeId;
+      return rememberedReply(app.db, path, `${requestOrigin(request)} ${viewer} ${questionId}`, () =>
+        questionRows(app.db, request, app.cipher, { questionId, viewer }),
+      );
     });
   }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { writeTransaction } from "../db";
-import { endpoint } from "../endpoint";
+import { endpoint, rememberedReply } from "../endpoint";
 import { blogById, blogListReply } from "../news/lists";
 import {
   addComment,
@@ -12,6 +12,7 @@ import {
   targetExists,
   turnLikeOver,
 } from "../social/feedback";
+import { requestOrigin } from "../social/posts";
 import { pageNumber, parseId } from "../social/values";
 
 export async function blogRoutes(app: FastifyInstance): Promise<void> {
@@ -19,10 +20,19 @@ export async function blogRoutes(app: FastifyInstance): Promise<void> {
     blogListReply(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
   );
 
+  // A blog and its lists are kept as sent until the next write (rememberedReply).
   endpoint(app, "Blog/GetBlogDetails", async (request) => {
     const id = parseId(request.body.BlogId);
-    const blog = id === null ? undefined : await blogById(app.db, request, request.employeeId, id);
-    return blog ? { status: 1, data: [blog] } : { status: 0, data: [] };
+    const caller = request.employeeId;
+    return rememberedReply(
+      app.db,
+      "Blog/GetBlogDetails",
+      `${requestOrigin(request)} ${caller} ${id}`,
+      async () => {
+        const blog = id === null ? undefined : await blogById(app.db, request, caller, id);
+        return blog ? { status: 1, data: [blog] } : { status: 0, data: [] };
+      },
+    );
   });
 
   // One request likes and unlikes: it carries no wanted state, so the like is turned over. `LikedById` is the
@@ -44,14 +54,18 @@ export async function blogRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, "Blog/GetBlogCommentsDetails", async (request) => {
     const blogId = parseId(request.body.BlogId);
-    if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
-      return { status: 0, BlogCommentList: [], totalcount: 0 };
-    }
-    return {
-      status: 1,
-      BlogCommentList: await commentPage(app.db, request, "blog", blogId, pageNumber(request.body.pageno)),
-      totalcount: await countComments(app.db, "blog", blogId),
-    };
+    const page = pageNumber(request.body.pageno);
+    const key = `${requestOrigin(request)} ${blogId} ${page}`;
+    return rememberedReply(app.db, "Blog/GetBlogCommentsDetails", key, async () => {
+      if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
+        return { status: 0, BlogCommentList: [], totalcount: 0 };
+      }
+      return {
+        status: 1,
+        BlogCommentList: await commentPage(app.db, request, "blog", blogId, page),
+        totalcount: await countComments(app.db, "blog", blogId),
+      };
+    });
   });
 
   // Blog comments are never edited: every send is a new comment.
@@ -70,13 +84,17 @@ export async function blogRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, "Blog/GetBlogLikeDetails", async (request) => {
     const blogId = parseId(request.body.blogId);
-    if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
-      return { status: 0, BlogLikeList: [], totalcount: 0 };
-    }
-    return {
-      status: 1,
-      BlogLikeList: await likePage(app.db, request, "blog", blogId, pageNumber(request.body.pageno)),
-      totalcount: await countLikes(app.db, "blog", blogId),
-    };
+    const page = pageNumber(request.body.pageno);
+    const key = `${requestOrigin(request)} ${blogId} ${page}`;
+    return rememberedReply(app.db, "Blog/GetBlogLikeDetails", key, async () => {
+      if (blogId === null || !(await targetExists(app.db, "blog", blogId))) {
+        return { status: 0, BlogLikeList: [], totalcount: 0 };
+      }
+      return {
+        status: 1,
+        BlogLikeList: await likePage(app.db, request, "blog", blogId, page),
+        totalcount: await countLikes(app.db, "blog", blogId),
+      };
+    });
   });
 }

@@ -10,8 +10,9 @@ import {
   emptySummary,
 } from "../badges/records";
 import { writeTransaction } from "../db";
-import { endpoint } from "../endpoint";
+import { endpoint, rememberedReply } from "../endpoint";
 import { publicAddress } from "../public-address";
+import { requestOrigin } from "../social/posts";
 import { pageNumber, parseId } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
@@ -94,27 +95,49 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // One page: there are a handful of badges, and the app asks for page 1 only.
+  // The badge reads are kept as sent until the next write (rememberedReply).
   endpoint(app, "Account/GetEmployeeBadgeList", async (request) => {
     const caller = request.employeeId;
-    const [summary, children] = await Promise.all([
-      employeeSummary(app.db, request, caller),
-      badgeProgress(app.db, caller),
-    ]);
-    return { status: summary ? 1 : 0, ...emptySummary(caller), ...summary, items: [{ children }] };
+    return rememberedReply(
+      app.db,
+      "Account/GetEmployeeBadgeList",
+      `${requestOrigin(request)} ${caller}`,
+      async () => {
+        const [summary, children] = await Promise.all([
+          employeeSummary(app.db, request, caller),
+          badgeProgress(app.db, caller),
+        ]);
+        return { status: summary ? 1 : 0, ...emptySummary(caller), ...summary, items: [{ children }] };
+      },
+    );
   });
 
   // The whole catalogue on one page, like the expressions'.
-  endpoint(app, "Activity/GetAllBadges", async (request) => {
-    const BadgesList = await badgeCatalogue(app.db, request);
-    return { status: 1, BadgesList, totalcount: BadgesList.length };
-  });
+  endpoint(app, "Activity/GetAllBadges", async (request) =>
+    rememberedReply(app.db, "Activity/GetAllBadges", requestOrigin(request), async () => {
+      const BadgesList = await badgeCatalogue(app.db, request);
+      return { status: 1, BadgesList, totalcount: BadgesList.length };
+    }),
+  );
 
   endpoint(app, "Activity/GetBadgeDetailsByBadgeID", async (request) => {
     const id = parseId(request.body.BadgeID);
-    return (id === null ? undefined : await badgeDetail(app.db, request, id)) ?? {};
+    return rememberedReply(
+      app.db,
+      "Activity/GetBadgeDetailsByBadgeID",
+      `${requestOrigin(request)} ${id}`,
+      async () => (id === null ? undefined : await badgeDetail(app.db, request, id)) ?? {},
+    );
   });
 
-  endpoint(app, "status/GetEarnedBadgeList", async (request) =>
-    earnedBadgePage(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
-  );
+  endpoint(app, "status/GetEarnedBadgeList", async (request) => {
+    const caller = request.employeeId;
+    const page = pageNumber(request.body.PageNo);
+    return rememberedReply(
+      app.db,
+      "status/GetEarnedBadgeList",
+      `${requestOrigin(request)} ${caller} ${page}`,
+      () => earnedBadgePage(app.db, request, caller, page),
+    );
+  });
 }

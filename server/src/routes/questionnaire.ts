@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { writeTransaction } from "../db";
-import { endpoint } from "../endpoint";
+import { endpoint, rememberedReply } from "../endpoint";
 import { councilCategories, storeCouncilQuery } from "../leaders/feedback";
 
 export async function questionnaireRoutes(app: FastifyInstance): Promise<void> {
-  endpoint(app, "Questionnaire/GetAllCategories", async () => councilCategories(app.db));
+  endpoint(app, "Questionnaire/GetAllCategories", async () =>
+    rememberedReply(app.db, "Questionnaire/GetAllCategories", "", () => councilCategories(app.db)),
+  );
 
   endpoint(app, "Questionnaire/PostQuestionByCategory", async (request) => {
     const { CategoryID, QuestionDetails, QuestionAttachmentImage } = request.body;

@@ -4,7 +4,7 @@ import { awardComment, awardLike, awardPost } from "../badges/points";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
 import { type Db, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
-import { endpoint } from "../endpoint";
+import { endpoint, rememberedReply } from "../endpoint";
 import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS } from "../social/expressions";
 import {
   addComment,
@@ -18,7 +18,7 @@ import {
   targetExists,
 } from "../social/feedback";
 import { MODULE_TIMELINE_POST, notifyAboutPost } from "../social/notifications";
-import { postById, timelineReply } from "../social/posts";
+import { postById, requestOrigin, timelineReply } from "../social/posts";
 import { postingTextRefusal } from "../social/text-limits";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
@@ -115,10 +115,15 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     timelineReply(app.db, request, request.employeeId, pageNumber(request.body.PageNo)),
   );
 
+  // The reads of a post and its lists are kept as sent until the next write (rememberedReply).
   endpoint(app, "Status/GetStatusByStatusID", async (request) => {
     const id = parseId(request.body.StatusID);
-    const post = id === null ? undefined : await postById(app.db, request, request.employeeId, id);
-    return post ? { status: 1, data: [post] } : { status: 0, data: [] };
+    const caller = request.employeeId;
+    const key = `${requestOrigin(request)} ${caller} ${id}`;
+    return rememberedReply(app.db, "Status/GetStatusByStatusID", key, async () => {
+      const post = id === null ? undefined : await postById(app.db, request, caller, id);
+      return post ? { status: 1, data: [post] } : { status: 0, data: [] };
+    });
   });
 
   // One request both likes and unlikes: it turns the caller's like over.
@@ -356,15 +361,18 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, "Status/GetStatusCommentDetails", async (request) => {
     const postId = parseId(request.body.StatusId);
-    if (postId === null || !(await targetExists(app.db, "status", postId))) {
-      return { status: 0, StatusCommentList: [], totalcount: 0 };
-    }
     const page = pageNumber(request.body.pageno);
-    return {
-      status: 1,
-      StatusCommentList: await commentPage(app.db, request, "status", postId, page),
-      totalcount: await countComments(app.db, "status", postId),
-    };
+    const key = `${requestOrigin(request)} ${postId} ${page}`;
+    return rememberedReply(app.db, "Status/GetStatusCommentDetails", key, async () => {
+      if (postId === null || !(await targetExists(app.db, "status", postId))) {
+        return { status: 0, StatusCommentList: [], totalcount: 0 };
+      }
+      return {
+        status: 1,
+        StatusCommentList: await commentPage(app.db, request, "status", postId, page),
+        totalcount: await countComments(app.db, "status", postId),
+      };
+    });
   });
 
   // `CommentId` 0 writes a new comment; any other id edits that comment, only when it is the caller's own.
@@ -415,13 +423,17 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint(app, "Status/GetStatusLikeDetails", async (request) => {
     const postId = parseId(request.body.StatusID);
-    if (postId === null || !(await targetExists(app.db, "status", postId))) {
-      return { status: 0, StatusLikeShowData: [], totalcount: 0 };
-    }
-    return {
-      status: 1,
-      StatusLikeShowData: await likePage(app.db, request, "status", postId, pageNumber(request.body.pageno)),
-      totalcount: await countLikes(app.db, "status", postId),
-    };
+    const page = pageNumber(request.body.pageno);
+    const key = `${requestOrigin(request)} ${postId} ${page}`;
+    return rememberedReply(app.db, "Status/GetStatusLikeDetails", key, async () => {
+      if (postId === null || !(await targetExists(app.db, "status", postId))) {
+        return { status: 0, StatusLikeShowData: [], totalcount: 0 };
+      }
+      return {
+        status: 1,
+        StatusLikeShowData: await likePage(app.db, request, "status", postId, page),
+        totalcount: await countLikes(app.db, "status", postId),
+      };
+    });
   });
 }

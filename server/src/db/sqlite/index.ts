@@ -75,6 +75,61 @@ export function sqliteRememberedRow(
 /** Rows kept by `rememberedRow` at most per text: one per list, or one per employee for their own. */
 const MAX_REMEMBERED_ROWS = 20_000;
 
+/** How many values `rememberedValue` keeps per scope, and how large they may be together. */
+export interface KeptBounds<T> {
+  /** Values at most (20,000 unless given). */
+  count?: number;
+  /** The size of a value, and the sizes the scope's values may add up to (unbounded unless given). */
+  size?: { of(value: T): number; budget: number };
+}
+
+/**
+ * What `build` makes of its reads, kept under `scope` and `key` until the next write on `db`'s connection,
+ * as a remembered row is. The writes are counted before `build` reads anything, so a write that lands while
+ * it runs leaves the value to be built again by the next caller; callers that come while a value is being
+ * built share that build. Nothing is kept while a transaction is open on the connection, nor for a
+ * transaction's handle. A scope that outgrows its bounds is emptied.
+ */
+export function sqliteRememberedValue<T>(
+  db: Db,
+  scope: string,
+  key: string,
+  build: () => Promise<T>,
+  bounds: KeptBounds<T>,
+): Promise<T> {
+  const connection = connections.get(db);
+  if (connection === undefined || connection.inTransaction) return build();
+  let kept = connection.values.get(scope);
+  const remembered = kept?.entries.get(key);
+  if (remembered !== undefined && remembered.writes === connection.writes)
+    return remembered.value as Promise<T>;
+  if (kept === undefined) {
+    kept = { entries: new Map(), size: 0 };
+    connection.values.set(scope, kept);
+  }
+  const ofScope = kept;
+  const empty = () => {
+    ofScope.entries.clear();
+    ofScope.size = 0;
+  };
+  if (ofScope.entries.size >= (bounds.count ?? MAX_REMEMBERED_ROWS)) empty();
+  const value = build();
+  const entry = { writes: connection.writes, value: value as Promise<unknown> };
+  ofScope.entries.set(key, entry);
+  value.then(
+    (built) => {
+      if (bounds.size === undefined || ofScope.entries.get(key) !== entry) return;
+      ofScope.size += bounds.size.of(built);
+      if (ofScope.size > bounds.size.budget) empty();
+    },
+    // A failed build is not kept: the next caller tries again.
+    () => {
+      if (ofScope.entries.get(key) === entry) ofScope.entries.delete(key);
+    },
+  );
+  return value;
+}
+
 /**
  * better-sqlite3 compiles SQL on every `prepare`, and kysely prepares on every query. The server repeats a
  * small set of SQL texts all day (parameters are bound, never part of the text), so the statements of the
@@ -87,6 +142,10 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
     /** Runs of statements that may write, from the connection's opening. */
     writes: 0,
     rows: new Map<string, Map<string, { writes: number; row: unknown }>>(),
+    values: new Map<
+      string,
+      { entries: Map<string, { writes: number; value: Promise<unknown> }>; size: number }
+    >(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
