@@ -1,6 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { EndpointPath, ReplyOf, RequestOf } from "../../protocol/endpoints";
-import { type Db, rememberedValue } from "./db";
+import { type Db, type KeptBounds, rememberedValue } from "./db";
 
 /**
  * A request body as it arrives: the endpoint's own field names (a misspelt one fails to compile), each
@@ -20,7 +20,8 @@ export const toJsonBytes = <T>(reply: T): JsonBytes<T> => Buffer.from(JSON.strin
 /**
  * A read's reply as sent, kept until the next write on the database (`rememberedValue`) under the
  * endpoint's path and `key`: everything the reply depends on (the origin its addresses carry, the caller
- * when it is theirs, the record and page) goes into the key, free text last.
+ * when it is theirs, the record and page) goes into the key, free text last. At most 20,000 replies and
+ * 16 MB are kept per endpoint.
  */
 export function rememberedReply<P extends EndpointPath>(
   db: Db,
@@ -28,8 +29,23 @@ export function rememberedReply<P extends EndpointPath>(
   key: string,
   build: () => Promise<ReplyOf<P>>,
 ): Promise<JsonBytes<ReplyOf<P>>> {
-  return rememberedValue(db, path, key, async () => toJsonBytes(await build()));
+  return rememberedValue<JsonBytes<ReplyOf<P>>>(
+    db,
+    path,
+    key,
+    async () => toJsonBytes(await build()),
+    KEPT_REPLIES,
+  );
 }
+
+/**
+ * Replies kept per endpoint: the keys come from requests (an origin, a typed prefix), and a leader's whole
+ * question list can be hundreds of kilobytes, so the bytes are bounded as well as the count.
+ */
+const KEPT_REPLIES: KeptBounds<Buffer> = {
+  count: 20_000,
+  size: { of: (json) => json.length, budget: 16 * 1024 * 1024 },
+};
 
 type Handler<P extends EndpointPath> = (
   request: EndpointRequest<P>,

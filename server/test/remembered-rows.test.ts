@@ -113,6 +113,31 @@ describe("values remembered until the next write", () => {
     expect(await built()).toBe(1);
   });
 
+  it.each([
+    ["count", { count: 2 }],
+    ["size", { size: { of: (n: number) => n + 10, budget: 25 } }],
+  ])("empties a scope that outgrows its %s", async (_label, bounds) => {
+    const kept = (key: string) =>
+      rememberedValue(
+        db,
+        "bounded",
+        key,
+        async () => {
+          builds++;
+          return 0;
+        },
+        bounds,
+      );
+    await kept("a");
+    await kept("b");
+    await kept("a");
+    expect(builds).toBe(2);
+    // The third value goes over either bound: the first two are built again when asked for.
+    await kept("c");
+    await kept("a");
+    expect(builds).toBe(4);
+  });
+
   it("does not keep a build that failed", async () => {
     const failing = rememberedValue(db, "counter", "one", async () => {
       throw new Error("no");
