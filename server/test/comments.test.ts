@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PostComment, PostLike } from "../../protocol/status";
 import { DEMO_BLOGS } from "../src/db/demo/blogs";
 import { DEMO_POSTS, TWENTY_FIVE } from "../src/db/demo/posts";
-import { buildTestServer } from "./helpers";
+import { commentPageQuery, likePageQuery } from "../src/social/feedback";
+import { buildTestServer, expectIndexedPlan } from "./helpers";
 import { type Caller, signedIn } from "./social-helpers";
 
 let app: FastifyInstance;
@@ -222,5 +223,54 @@ describe("likes lists", () => {
       BlogLikeList: [],
       totalcount: 0,
     });
+  });
+});
+
+describe("pages of comments and likes at scale", () => {
+  it("read their index in page order: no table scan, no sort", async () => {
+    for (const kind of ["status", "blog"] as const) {
+      for (const page of [1, 3]) {
+        await expectIndexedPlan(app.db, commentPageQuery(app.db, kind, 1, page));
+        await expectIndexedPlan(app.db, likePageQuery(app.db, kind, 1, page));
+      }
+    }
+  });
+
+  // Pages are kept as sent between writes: each write must show on the next read of a page read before it.
+  const writes: Array<
+    [string, string, Record<string, unknown>, (caller: Caller) => Promise<unknown>, (reply: never) => number]
+  > = [
+    [
+      "a comment on a post",
+      "Status/GetStatusCommentDetails",
+      { StatusId: DEMO_POSTS.plainNoFeedback, pageno: 1 },
+      (caller) => comment(caller, DEMO_POSTS.plainNoFeedback, "Kept no longer"),
+      (reply: CommentPage) => reply.totalcount,
+    ],
+    [
+      "a like of a post",
+      "Status/GetStatusLikeDetails",
+      { StatusID: DEMO_POSTS.plainNoFeedback, pageno: 1 },
+      (caller) =>
+        caller.call("Status/StatusLike", {
+          StatusID: DEMO_POSTS.plainNoFeedback,
+          LikedById: caller.storedId,
+        }),
+      (reply: { totalcount: number }) => reply.totalcount,
+    ],
+    [
+      "a comment on a blog",
+      "Blog/GetBlogCommentsDetails",
+      { BlogId: DEMO_BLOGS.phishing, pageno: 1 },
+      (caller) =>
+        caller.call("Blog/BlogComment", { BlogId: DEMO_BLOGS.phishing, BlogComment: "Kept no longer" }),
+      (reply: BlogCommentPage) => reply.totalcount,
+    ],
+  ];
+  it.each(writes)("show %s on the next read", async (_label, path, body, write, total) => {
+    const before = total((await me.call(path, body)) as never);
+    await me.call(path, body);
+    await write(other);
+    expect(total((await me.call(path, body)) as never)).toBe(before + 1);
   });
 });

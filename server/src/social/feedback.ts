@@ -45,7 +45,20 @@ export async function commentPage(
   targetId: number,
   page: number,
 ): Promise<PostComment[]> {
-  const rows = await db
+  const rows = await commentPageQuery(db, kind, targetId, page).execute();
+  return rows.map((r) => ({
+    Id: r.id,
+    CommentId: r.target_id,
+    UserProfile: publicAddress(request, r.picture_path),
+    CommentDate: toWireDate(r.created_at),
+    CommentedBy: r.display_name,
+    CommentedById: r.employee_id,
+    Comment: r.body,
+  }));
+}
+
+export function commentPageQuery(db: Db, kind: TargetKind, targetId: number, page: number) {
+  return db
     .selectFrom("comments as c")
     .innerJoin("employees as e", "e.id", "c.employee_id")
     .select([
@@ -62,17 +75,7 @@ export async function commentPage(
     .orderBy("c.created_at")
     .orderBy("c.id")
     .limit(PAGE_SIZE.comments)
-    .offset(offsetOf(page, PAGE_SIZE.comments))
-    .execute();
-  return rows.map((r) => ({
-    Id: r.id,
-    CommentId: r.target_id,
-    UserProfile: publicAddress(request, r.picture_path),
-    CommentDate: toWireDate(r.created_at),
-    CommentedBy: r.display_name,
-    CommentedById: r.employee_id,
-    Comment: r.body,
-  }));
+    .offset(offsetOf(page, PAGE_SIZE.comments));
 }
 
 /** A page of likes, newest first. */
@@ -83,7 +86,16 @@ export async function likePage(
   targetId: number,
   page: number,
 ): Promise<PostLike[]> {
-  const rows = await db
+  const rows = await likePageQuery(db, kind, targetId, page).execute();
+  return rows.map((r) => ({
+    UserProfile: publicAddress(request, r.picture_path),
+    LikedBy: r.display_name,
+    CreatedDate: toWireDate(r.created_at),
+  }));
+}
+
+export function likePageQuery(db: Db, kind: TargetKind, targetId: number, page: number) {
+  return db
     .selectFrom("likes as l")
     .innerJoin("employees as e", "e.id", "l.employee_id")
     .select(["l.created_at", "e.display_name", "e.picture_path"])
@@ -92,13 +104,7 @@ export async function likePage(
     .orderBy("l.created_at", "desc")
     .orderBy("l.employee_id")
     .limit(PAGE_SIZE.likes)
-    .offset(offsetOf(page, PAGE_SIZE.likes))
-    .execute();
-  return rows.map((r) => ({
-    UserProfile: publicAddress(request, r.picture_path),
-    LikedBy: r.display_name,
-    CreatedDate: toWireDate(r.created_at),
-  }));
+    .offset(offsetOf(page, PAGE_SIZE.likes));
 }
 
 /** A comment text worth storing: anything but blanks, and no longer than the comment box takes. */

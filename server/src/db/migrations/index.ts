@@ -9,6 +9,7 @@ import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
 import * as newsState from "./0008-news-state";
 import * as sessionsByEmployee from "./0010-sessions-by-employee";
+import * as likesPageOrder from "./0012-likes-page-order";
 
 // Applied in the order of their names (one that arrives after a later number has run is applied then):
 // add new migrations with the number assigned, and never edit one that has shipped (existing data folders
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   "0008-news": news,
   "0008-news-state": newsState,
   "0010-sessions-by-employee": sessionsByEmployee,
+  "0012-likes-page-order": likesPageOrder,
 };
