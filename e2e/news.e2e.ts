@@ -55,7 +55,7 @@ describeBrowser("What's New and Blog", () => {
     const picture = detail.locator("img.news-detail-picture");
     expect(await picture.getAttribute("src")).toMatch(/\/pictures\/news-25\.svg$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await detail.getByRole("heading", { name: "Opening hours" }).waitFor();
+    await detail.getByRole("heading", { name: "Twenty years together" }).waitFor();
     expect(await detail.locator(".news-detail-body li").count()).toBe(3);
     await pressBack(page);
     await news.getByRole("heading", { name: "What's New" }).waitFor();

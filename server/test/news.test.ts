@@ -55,6 +55,17 @@ describe("What's New", () => {
     expect(all.some((n) => n.NewsAttachment === "" && n.AttachmentType === "")).toBe(true);
   });
 
+  it("gives each demo news item a body of its own", async () => {
+    const all: NewsArticle[] = [];
+    for (const PageNo of [1, 2, 3])
+      all.push(...(await me.call<Page<NewsArticle>>("News/GetNews", { PageNo })).data);
+    const bodies = all.flatMap((n) =>
+      n.NewsDetails === null || n.NewsDetails === "." ? [] : [n.NewsDetails],
+    );
+    expect(bodies).toHaveLength(DEMO_NEWS_COUNT - 2);
+    expect(new Set(bodies).size).toBe(bodies.length);
+  });
+
   it("answers one item by id, and status 0 with no record for an id it does not hold", async () => {
     const found = await me.call<Page<NewsArticle>>("News/GetNewsDetails", {
       NewsId: String(DEMO_NEWS.noBody),
@@ -108,6 +119,15 @@ describe("Blog", () => {
       .where("target_id", "=", DEMO_BLOGS.remoteTeams)
       .execute();
     expect(remote.islike).toBe(likers.some((l) => l.employee_id === me.employeeId));
+  });
+
+  it("gives every demo blog but the one told by its picture a body of its own, long enough to offer Read More", async () => {
+    const all = await blogs(me);
+    const unread = all.filter((b) => b.blogDescription === null).map((b) => b.blogTitle);
+    expect(unread).toEqual(["The story behind our new logo"]);
+    const bodies = all.flatMap((b) => (b.blogDescription === null ? [] : [b.blogDescription]));
+    expect(bodies.filter((body) => body.length <= 200)).toEqual([]);
+    expect(new Set(bodies).size).toBe(bodies.length);
   });
 
   it("turns the caller's like over with each request, for the caller alone", async () => {

@@ -26,7 +26,10 @@ const BLOGS = [
     author: "",
     picture: "Volunteering day",
     description:
-      "<p>Forty of us spent a day restoring the Riverside footpath. Thank you to everyone who came!</p>",
+      "<p>Forty of us spent a day restoring the Riverside footpath. Thank you to everyone who came!</p>" +
+      "<p>We cleared two miles of brambles, laid gravel where the path floods every winter and built " +
+      "three new benches. The rangers say the work would have taken them a whole season.</p>" +
+      "<p>Every one of us has a volunteering day a year: the next group day is in the autumn.</p>",
     comments: 3,
     likes: 2,
   },
@@ -34,7 +37,12 @@ const BLOGS = [
     title: "Security basics: spotting a phishing e-mail",
     author: "Ravi Menon",
     picture: "",
-    description: "<p>Check the sender, hover before you click, and when in doubt, report it.</p>",
+    description:
+      "<p>Check the sender, hover before you click, and when in doubt, report it.</p>" +
+      "<p>Phishing e-mails look more convincing every year. The signs to look for:</p><ol><li>a sender " +
+      "address that is almost, but not quite, right</li><li>a link whose address does not match its " +
+      "text</li><li>a rush: act now, or your account will be closed</li></ol>" +
+      "<p>Forward anything suspicious to the IT security team, then delete it.</p>",
     comments: 0,
     likes: 0,
   },
