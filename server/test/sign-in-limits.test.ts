@@ -1,7 +1,13 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { HASHING_BUSY, inHashTurn, MAX_HASHES_IN_FLIGHT, MAX_HASHES_WAITING } from "../src/passwords";
+import {
+  HASHING_BUSY,
+  hashPassword,
+  inHashTurn,
+  MAX_HASHES_IN_FLIGHT,
+  MAX_HASHES_WAITING,
+} from "../src/passwords";
 import { memoryFailureCounts, SIGN_IN_LIMITS } from "../src/sign-in-limits";
 import { buildTestServer, encrypt, loginRequest, TEST_SETTINGS, testClock } from "./helpers";
 import { onPostgres } from "./test-database";
@@ -182,6 +188,21 @@ describe("password hashing", () => {
     expect(await Promise.all(checks.map((c) => c.outcome))).toEqual(checks.map((_, i) => i));
     expect(started).toEqual(checks.map((_, i) => i));
     expect(await signInFrom("10.0.3.1", "demo.user", TEST_SETTINGS.demoPassword)).toBe(true);
+  });
+
+  it("checks a waiting sign-in against the password stored when its turn comes", async () => {
+    const started: number[] = [];
+    const checks = Array.from({ length: MAX_HASHES_IN_FLIGHT }, (_, i) => heldCheck(started, i));
+    const waiting = signInFrom("10.0.4.1", "demo.user", TEST_SETTINGS.demoPassword);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.db
+      .updateTable("employees")
+      .set({ password_hash: await hashPassword("a new password") })
+      .where("user_name", "=", "demo.user")
+      .execute();
+    for (const check of checks) check.letGo();
+    expect(await waiting).toBe(false);
+    expect(await signInFrom("10.0.4.1", "demo.user", "a new password")).toBe(true);
   });
 
   it("lets a crowd of correct sign-ins at once through a listening server all succeed", async () => {

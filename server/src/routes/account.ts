@@ -81,20 +81,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await limits.failedUnchecked(keys);
       return FAILED_DATA_REPLY;
     }
-    const employee = await app.db
-      .selectFrom("employees")
-      .selectAll()
-      .where("user_name", "=", userName)
-      .executeTakeFirst();
-    // An unknown name is checked against a decoy so that it takes as long as a wrong password.
-    const storedHash = employee?.password_hash ?? (await decoyHash());
+    // The employee is read once the turn has come, not before the wait: a password changed or an account
+    // taken out of use meanwhile is what the check sees.
     const checked = await inHashTurn(async () => {
       const attempt = await limits.admit(keys);
-      return attempt && { attempt, matches: await verifyPassword(password, storedHash) };
+      if (attempt === null) return null;
+      try {
+        const employee = await app.db
+          .selectFrom("employees")
+          .selectAll()
+          .where("user_name", "=", userName)
+          .executeTakeFirst();
+        // An unknown name is checked against a decoy so that it takes as long as a wrong password.
+        const storedHash = employee?.password_hash ?? (await decoyHash());
+        return { attempt, employee, matches: await verifyPassword(password, storedHash) };
+      } catch (error) {
+        attempt.done();
+        throw error;
+      }
     });
     if (checked === HASHING_BUSY) return busy(reply);
     if (checked === null) return FAILED_DATA_REPLY;
-    const { attempt, matches } = checked;
+    const { attempt, employee, matches } = checked;
     try {
       if (!employee || !matches) {
         await attempt.failed();
