@@ -8,9 +8,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { sql } from "kysely";
 import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
+import { backupRoutes } from "./backup";
 import { createFieldCipher, type FieldCipher } from "./cipher";
 import { type Db, migrateToLatest, openDatabase, settleWrites, whileStarting } from "./db";
 import { seedDemoData } from "./db/demo";
+import { operatorUrl, publishOperatorAddress, registerOperatorRoutes } from "./operator";
 import { accountRoutes } from "./routes/account";
 import { activityRoutes } from "./routes/activity";
 import { askYourLeaderRoutes } from "./routes/ask-your-leader";
@@ -112,10 +114,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const clock = options.clock ?? Date.now;
   const uploadsDir = options.uploadsDir ?? settings.uploadsDir;
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase({
-    url: options.databaseUrl ?? settings.databaseUrl,
-    file: options.database ?? join(settings.dataDir, "app.sqlite"),
-  });
+  const databaseUrl = options.databaseUrl ?? settings.databaseUrl;
+  const databaseFile = options.database ?? join(settings.dataDir, "app.sqlite");
+  const db = openDatabase({ url: databaseUrl, file: databaseFile });
   try {
     await whileStarting(db, async () => {
       await migrateToLatest(db);
@@ -182,6 +183,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   );
 
   registerHealthRoutes(app, db);
+  // The operator's commands on this machine (see operator.ts); each is a plugin, as the API's controllers.
+  const liveFile = (databaseUrl ?? "") !== "" || databaseFile === ":memory:" ? null : databaseFile;
+  await registerOperatorRoutes(app, [backupRoutes(db, liveFile)]);
   app.get("/config.json", async (_request, reply) => {
     reply.header("Cache-Control", REVALIDATE);
     return {
@@ -265,5 +269,20 @@ export async function startServer(settings: Settings, options: BuildOptions = {}
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  const unpublish = publishOperatorAddress(
+    app,
+    settings.dataDir,
+    operatorUrl(typeof address === "object" && address !== null ? address.address : settings.host, port),
+  );
+  return {
+    url: `http://${host}:${port}`,
+    app,
+    close: async () => {
+      try {
+        await app.close();
+      } finally {
+        unpublish();
+      }
+    },
+  };
 }

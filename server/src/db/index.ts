@@ -14,6 +14,7 @@ import type { Database } from "./schema";
 import {
   type KeptBounds,
   openSqlite,
+  sqliteBackup,
   sqliteRememberedRow,
   sqliteRememberedValue,
   sqliteStatement,
@@ -23,6 +24,9 @@ import { isPostgres } from "./triggers";
 export type Db = Kysely<Database>;
 export type { KeptBounds };
 export { isPostgres };
+
+/** A consistent copy of a SQLite database while it is in use (see sqliteBackup); null on PostgreSQL. */
+export const onlineBackup = sqliteBackup;
 
 /**
  * Where the data lives: a PostgreSQL address (`postgres://...`) when set, else the SQLite file (or

@@ -72,6 +72,23 @@ export function sqliteRememberedRow(
   return entry;
 }
 
+/**
+ * SQLite's online backup of `db` into the new file `file`, in steps of `pagesPerStep` pages with the event
+ * loop free between them, so requests go on meanwhile. Writes made through this connection during the
+ * backup are copied into it as they commit, so the copy is the database as it stands when the last step
+ * ends. A step that meets an open write transaction copies nothing and is tried again at the next turn;
+ * one that meets it first ends the backup with nothing copied (`totalPages` 0), which the caller retries.
+ * Null when `db` is not a SQLite database opened here.
+ */
+export function sqliteBackup(
+  db: Db,
+  file: string,
+  pagesPerStep: number,
+): Promise<SQLite.BackupMetadata> | null {
+  const connection = connections.get(db);
+  return connection === undefined ? null : connection.backup(file, { progress: () => pagesPerStep });
+}
+
 /** Rows kept by `rememberedRow` at most per text: one per list, or one per employee for their own. */
 const MAX_REMEMBERED_ROWS = 20_000;
 
@@ -150,6 +167,7 @@ function withStatementCache(sqlite: SQLite.Database, size = 500) {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
+    backup: (file: string, options: SQLite.BackupOptions) => sqlite.backup(file, options),
     prepare(text: string): SQLite.Statement {
       let statement = statements.get(text);
       if (statement) {
