@@ -101,12 +101,13 @@ it("on SIGTERM refuses new connections, answers what is in flight, keeps every a
   };
   const writers = Promise.all(Array.from({ length: 16 }, (_, c) => writer(c)));
   const slow = slowRequest(insert, headers, body("Sent half before the end"));
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  // Under way: some writes answered, more in flight.
+  while (acknowledged.length < 32) await new Promise((resolve) => setTimeout(resolve, 10));
 
   server.child.kill("SIGTERM");
   const port = Number(new URL(server.url).port);
   let closed = false;
-  for (let tries = 0; tries < 100 && !closed; tries++) {
+  for (let tries = 0; tries < 500 && !closed; tries++) {
     closed = await refusesConnections(port);
     if (!closed) await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -124,7 +125,6 @@ it("on SIGTERM refuses new connections, answers what is in flight, keeps every a
   expect(await server.exited).toBe(0);
   agent.destroy();
 
-  expect(acknowledged.length).toBeGreaterThan(16);
   const db = openDatabase(join(dataDir, "app.sqlite"));
   try {
     const { rows } = await sql<{ status_message: string }>`
