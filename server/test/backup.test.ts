@@ -12,6 +12,7 @@ import { OPERATOR_FILE, operatorAuthorization } from "../src/operator";
 import { buildTestServer, encrypt, loginRequest, tempDir } from "./helpers";
 import { post, startServerProcess } from "./server-process";
 import { insertBody } from "./social-helpers";
+import { onPostgres } from "./test-database";
 
 const folders: string[] = [];
 const folder = (prefix: string) => {
@@ -54,27 +55,30 @@ describe("the operator's routes", () => {
     expect(readdirSync(out)).toEqual([]);
   });
 
-  it("refuse a backup file they cannot or must not write, and leave nothing behind", async () => {
-    const dataDir = folder("harlowmede-live-");
-    const live = join(dataDir, "app.sqlite");
-    app = await buildTestServer({ database: live });
-    const auth = { authorization: operatorAuthorization(app) };
-    for (const file of [
-      "relative.sqlite",
-      join(dataDir, "missing", "copy.sqlite"),
-      live,
-      `${live}-wal`,
-      dataDir,
-      7,
-    ]) {
-      const response = await backup(auth, file);
-      expect(response.statusCode, String(file)).toBe(400);
-      expect(response.json().message).toBeTruthy();
-    }
-    expect(readdirSync(dataDir).filter((name) => !name.startsWith("app.sqlite"))).toEqual([]);
-  });
+  it.skipIf(onPostgres)(
+    "refuse a backup file they cannot or must not write, and leave nothing behind",
+    async () => {
+      const dataDir = folder("harlowmede-live-");
+      const live = join(dataDir, "app.sqlite");
+      app = await buildTestServer({ database: live });
+      const auth = { authorization: operatorAuthorization(app) };
+      for (const file of [
+        "relative.sqlite",
+        join(dataDir, "missing", "copy.sqlite"),
+        live,
+        `${live}-wal`,
+        dataDir,
+        7,
+      ]) {
+        const response = await backup(auth, file);
+        expect(response.statusCode, String(file)).toBe(400);
+        expect(response.json().message).toBeTruthy();
+      }
+      expect(readdirSync(dataDir).filter((name) => !name.startsWith("app.sqlite"))).toEqual([]);
+    },
+  );
 
-  it("replace an older backup of the same name only with a whole one", async () => {
+  it.skipIf(onPostgres)("replace an older backup of the same name only with a whole one", async () => {
     app = await buildTestServer();
     const file = join(folder("harlowmede-older-"), "copy.sqlite");
     writeFileSync(file, "an older backup");
@@ -88,6 +92,15 @@ describe("the operator's routes", () => {
     } finally {
       await copy.destroy();
     }
+  });
+
+  it.runIf(onPostgres)("send PostgreSQL's backup to its own tools", async () => {
+    app = await buildTestServer();
+    const out = folder("harlowmede-pg-");
+    const response = await backup({ authorization: operatorAuthorization(app) }, join(out, "copy.sqlite"));
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toMatch(/pg_dump/);
+    expect(readdirSync(out)).toEqual([]);
   });
 });
 
@@ -114,80 +127,84 @@ interface Post {
   StatusMessage: string | null;
 }
 
-it("backs up a running server under writes, and a restored copy is what the server answers again", async () => {
-  const dataDir = folder("harlowmede-backup-data-");
-  const file = join(folder("harlowmede-backups-"), "monday.sqlite");
-  let server = await startServerProcess(dataDir);
-  const login = await post<DataReply<LoginProfile>>(
-    server.url,
-    "Account/Login",
-    loginRequest("demo.user", "doughnuts"),
-  );
-  const token = login.json.data[0]!.authToken;
-  const EId = encrypt(login.json.data[0]!.EId);
-  const write = (text: string) =>
-    post(server.url, "Status/StatusInsert", { EId, ...insertBody({ message: text }) }, token);
-  const timeline = async () =>
-    (await post<DataReply<Post>>(server.url, "Status/GetStatus", { EId, PageNo: 1 }, token)).json;
+it.skipIf(onPostgres)(
+  "backs up a running server under writes, and a restored copy is what the server answers again",
+  async () => {
+    const dataDir = folder("harlowmede-backup-data-");
+    const file = join(folder("harlowmede-backups-"), "monday.sqlite");
+    let server = await startServerProcess(dataDir);
+    const login = await post<DataReply<LoginProfile>>(
+      server.url,
+      "Account/Login",
+      loginRequest("demo.user", "doughnuts"),
+    );
+    const token = login.json.data[0]!.authToken;
+    const EId = encrypt(login.json.data[0]!.EId);
+    const write = (text: string) =>
+      post(server.url, "Status/StatusInsert", { EId, ...insertBody({ message: text }) }, token);
+    const timeline = async () =>
+      (await post<DataReply<Post>>(server.url, "Status/GetStatus", { EId, PageNo: 1 }, token)).json;
 
-  expect((await write("Posted before the backup")).json).toMatchObject({ status: 1 });
-  // Writers keep going while the backup runs; every post answered before it began must be in the copy.
-  const answeredBefore = ["Posted before the backup"];
-  let backingUp = false;
-  let stop = false;
-  const writers = Promise.all(
-    Array.from({ length: 8 }, async (_, client) => {
-      for (let n = 0; !stop; n++) {
-        const text = `Written beside the backup ${client}-${n}`;
-        const reply = await write(text);
-        expect(reply.json).toMatchObject({ status: 1 });
-        if (!backingUp) answeredBefore.push(text);
-      }
-    }),
-  );
-  while (answeredBefore.length < 9) await new Promise((resolve) => setTimeout(resolve, 10));
-  backingUp = true;
-  const backedUp = await runBackupCommand(dataDir, file);
-  stop = true;
-  await writers;
-  expect(backedUp.out).toMatch(/^Backed up [\d.]+ MB to .*monday\.sqlite/);
-  expect(backedUp.code).toBe(0);
+    expect((await write("Posted before the backup")).json).toMatchObject({ status: 1 });
+    // Writers keep going while the backup runs; every post answered before it began must be in the copy.
+    const answeredBefore = ["Posted before the backup"];
+    let backingUp = false;
+    let stop = false;
+    const writers = Promise.all(
+      Array.from({ length: 8 }, async (_, client) => {
+        for (let n = 0; !stop; n++) {
+          const text = `Written beside the backup ${client}-${n}`;
+          const reply = await write(text);
+          expect(reply.json).toMatchObject({ status: 1 });
+          if (!backingUp) answeredBefore.push(text);
+        }
+      }),
+    );
+    while (answeredBefore.length < 9) await new Promise((resolve) => setTimeout(resolve, 10));
+    backingUp = true;
+    const backedUp = await runBackupCommand(dataDir, file);
+    stop = true;
+    await writers;
+    expect(backedUp.out).toMatch(/^Backed up [\d.]+ MB to .*monday\.sqlite/);
+    expect(backedUp.code).toBe(0);
 
-  // More work after the backup: a post and the session's end.
-  expect((await write("Posted after the backup")).json).toMatchObject({ status: 1 });
-  expect((await post(server.url, "Account/Logout", { EId }, token)).json).toEqual({ status: 1 });
-  expect(await timeline()).toEqual({ error: 401 });
+    // More work after the backup: a post and the session's end.
+    expect((await write("Posted after the backup")).json).toMatchObject({ status: 1 });
+    expect((await post(server.url, "Account/Logout", { EId }, token)).json).toEqual({ status: 1 });
+    expect(await timeline()).toEqual({ error: 401 });
 
-  expect(await server.stop()).toBe(0);
-  expect(existsSync(join(dataDir, OPERATOR_FILE))).toBe(false);
-  const refused = await runBackupCommand(dataDir, file);
-  expect(refused.code).toBe(1);
-  expect(refused.out).toMatch(/No server is running/);
-
-  // Restoring: with the server stopped, the copy takes the database's place.
-  for (const stale of ["app.sqlite-wal", "app.sqlite-shm"]) rmSync(join(dataDir, stale), { force: true });
-  copyFileSync(file, join(dataDir, "app.sqlite"));
-  server = await startServerProcess(dataDir);
-  try {
-    const restored = await timeline();
-    const texts = ((restored as DataReply<Post>).data ?? []).map((p) => p.StatusMessage);
-    // Newest first (after the pinned): the copy ends with the writes made beside the backup.
-    expect(texts.some((text) => text?.startsWith("Written beside the backup"))).toBe(true);
-    expect(texts).not.toContain("Posted after the backup");
-  } finally {
     expect(await server.stop()).toBe(0);
-  }
-  const db = openDatabase(join(dataDir, "app.sqlite"));
-  try {
-    expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows).toEqual([
-      { integrity_check: "ok" },
-    ]);
-    const { rows } = await sql<{ status_message: string }>`
+    expect(existsSync(join(dataDir, OPERATOR_FILE))).toBe(false);
+    const refused = await runBackupCommand(dataDir, file);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/No server is running/);
+
+    // Restoring: with the server stopped, the copy takes the database's place.
+    for (const stale of ["app.sqlite-wal", "app.sqlite-shm"]) rmSync(join(dataDir, stale), { force: true });
+    copyFileSync(file, join(dataDir, "app.sqlite"));
+    server = await startServerProcess(dataDir);
+    try {
+      const restored = await timeline();
+      const texts = ((restored as DataReply<Post>).data ?? []).map((p) => p.StatusMessage);
+      // Newest first (after the pinned): the copy ends with the writes made beside the backup.
+      expect(texts.some((text) => text?.startsWith("Written beside the backup"))).toBe(true);
+      expect(texts).not.toContain("Posted after the backup");
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
+    const db = openDatabase(join(dataDir, "app.sqlite"));
+    try {
+      expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows).toEqual([
+        { integrity_check: "ok" },
+      ]);
+      const { rows } = await sql<{ status_message: string }>`
       SELECT status_message FROM posts`.execute(db);
-    const stored = new Set(rows.map((r) => r.status_message));
-    expect(answeredBefore.length).toBeGreaterThan(1);
-    expect(answeredBefore.filter((text) => !stored.has(text))).toEqual([]);
-  } finally {
-    await db.destroy();
-  }
-}, 60_000);
+      const stored = new Set(rows.map((r) => r.status_message));
+      expect(answeredBefore.length).toBeGreaterThan(1);
+      expect(answeredBefore.filter((text) => !stored.has(text))).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+  },
+  60_000,
+);

@@ -7,12 +7,28 @@ import { afterAll, expect, it } from "vitest";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { openDatabase } from "../src/db";
-import { encrypt, loginRequest, tempDir } from "./helpers";
+import { encrypt, loginRequest, TEST_SETTINGS, tempDir } from "./helpers";
 import { post, startServerProcess } from "./server-process";
 import { insertBody } from "./social-helpers";
+import { freshPostgresDatabase, onPostgres } from "./test-database";
 
 const dataDir = tempDir("harlowmede-shutdown-");
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** The child's database: the data folder's SQLite file, or a PostgreSQL database of its own. */
+async function childDatabase(): Promise<{
+  env: Record<string, string>;
+  location: string | { url: string; file: string };
+  drop(): Promise<void>;
+}> {
+  if (!onPostgres) return { env: {}, location: join(dataDir, "app.sqlite"), drop: async () => {} };
+  const postgres = await freshPostgresDatabase({ now: Date.now(), demoPassword: TEST_SETTINGS.demoPassword });
+  return {
+    env: { DATABASE_URL: postgres.url },
+    location: { url: postgres.url, file: "" },
+    drop: postgres.drop,
+  };
+}
 
 interface Answer {
   status: number;
@@ -70,7 +86,8 @@ const refusesConnections = (port: number) =>
   });
 
 it("on SIGTERM refuses new connections, answers what is in flight, keeps every answered write and exits 0", async () => {
-  const server = await startServerProcess(dataDir);
+  const database = await childDatabase();
+  const server = await startServerProcess(dataDir, database.env);
   const login = await post<DataReply<LoginProfile>>(
     server.url,
     "Account/Login",
@@ -125,7 +142,7 @@ it("on SIGTERM refuses new connections, answers what is in flight, keeps every a
   expect(await server.exited).toBe(0);
   agent.destroy();
 
-  const db = openDatabase(join(dataDir, "app.sqlite"));
+  const db = openDatabase(database.location);
   try {
     const { rows } = await sql<{ status_message: string }>`
         SELECT status_message FROM posts WHERE status_message LIKE ${"%before the end%"}`.execute(db);
@@ -133,5 +150,6 @@ it("on SIGTERM refuses new connections, answers what is in flight, keeps every a
     expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
   } finally {
     await db.destroy();
+    await database.drop();
   }
 }, 30_000);
