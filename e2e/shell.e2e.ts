@@ -158,6 +158,64 @@ describeBrowser("app shell", () => {
   });
 
   describe("connectivity", () => {
+    it("a connection lost while a stored session is re-validated, with nothing cached, shows the no-connection page; back online, the app goes on", async () => {
+      const first = await e2e.phone();
+      await signIn(first.page, "demo.user");
+      await waitForRoot(first.page, "TabsPage");
+      const storageState = await first.context.storageState();
+      await first.context.close();
+
+      // A new phone with the stored session and an empty cache, whose first re-validation is held back.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let revalidating = () => {};
+      const asked = new Promise<void>((resolve) => {
+        revalidating = resolve;
+      });
+      let pictureArrived = () => {};
+      const picture = new Promise<void>((resolve) => {
+        pictureArrived = resolve;
+      });
+      const { page, context } = await e2e.phone({
+        storageState,
+        prepare: async (context) => {
+          context.on("requestfinished", (request) => {
+            if (request.url().endsWith("/assets/icon/no_connection.png")) pictureArrived();
+          });
+          await context.route(
+            "**/Account/ReLogin",
+            async (route) => {
+              revalidating();
+              await held;
+              await route.continue();
+            },
+            { times: 1 },
+          );
+        },
+      });
+      await asked;
+      await picture;
+      expect(await rootPage(page)).toBeUndefined();
+
+      await context.setOffline(true);
+      await page.getByRole("heading", { name: "Oh no!" }).waitFor();
+      await waitForRoot(page, "InternetmodalPage");
+      const shown = page.locator('[data-page="InternetmodalPage"] img');
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+      await context.setOffline(false);
+      await waitForRoot(page, "TabsPage");
+      // The held re-validation answers too, and sets its root when it does.
+      const answered = page.waitForResponse((r) => r.url().endsWith("/Account/ReLogin"));
+      release();
+      expect((await answered).ok()).toBe(true);
+      await page.locator("article.post-card").first().waitFor({ timeout: 20_000 });
+      expect(await rootPage(page)).toBe("TabsPage");
+      expect(await page.getByRole("heading", { name: "Oh no!" }).count()).toBe(0);
+    });
+
     it("offline replaces everything with the no-connection page; back online runs the root-page choice", async () => {
       const { page, context } = await e2e.phone();
       await signIn(page, "demo.user");

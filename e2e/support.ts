@@ -33,6 +33,8 @@ export interface PhoneOptions {
   path?: string;
   /** Runs before the app is opened (routes that stand in for a failing network, for example). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The storage another phone's context left (a stored session), on a phone with nothing cached. */
+  storageState?: Awaited<ReturnType<BrowserContext["storageState"]>>;
 }
 
 export interface Phone {
@@ -74,6 +76,7 @@ export async function startE2E(): Promise<E2E> {
         hasTouch: true,
         isMobile: true,
         deviceScaleFactor: 2,
+        storageState: options.storageState,
       });
       const opened: string[] = [];
       await context.exposeBinding("__recordOpen", (_source, url: string) => opened.push(url));

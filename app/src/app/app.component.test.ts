@@ -5,7 +5,7 @@ import type { NavController } from "../platform/nav";
 import { type AnyOverlay, OVERLAY_CLOSE_MS } from "../platform/overlays";
 import { DEVICE_KEYS, SESSION_KEYS } from "../providers/session-keys";
 import { Harness, useFakeClock } from "../testing/harness";
-import { MyApp, OFFLINE_PAGES, SPLASH_HIDE_MS } from "./app.component";
+import { MyApp, OFFLINE_PICTURES, SPLASH_HIDE_MS } from "./app.component";
 
 const SESSION = {
   initialSplash: "1",
@@ -131,16 +131,52 @@ describe("root-page choice at start", () => {
   });
 });
 
-it("fetches the pages a lost connection needs once the first page is up, while there is a connection", async () => {
-  const h = new Harness();
-  const app = new MyApp(h.root, h.services);
-  app.ready();
-  // Not beside the first page's own code, which they would hold up.
-  expect(h.services.registry.isLoaded("InternetmodalPage")).toBe(false);
-  expect(h.services.registry.isLoaded("TabsPage")).toBe(false);
-  await vi.waitFor(() => expect(app.nav.getActive()?.name).toBe("LoginV1Page"));
-  await vi.waitFor(() => {
-    for (const name of OFFLINE_PAGES) expect(h.services.registry.isLoaded(name)).toBe(true);
+describe("what a lost connection needs", () => {
+  beforeEach(() => useFakeClock());
+  afterEach(() => vi.useRealTimers());
+
+  it("the offline pages' pictures are asked for once the first request has gone out, before it answers", async () => {
+    const h = new Harness({ storage: { ...SESSION } });
+    const revalidation = h.scripted.hold("Account/ReLogin");
+    const app = new MyApp(h.root, h.services);
+    app.ready();
+    expect(app.offlinePictures).toEqual([]);
+    await revalidation.request;
+    await h.advance(0);
+    expect(app.offlinePictures.map((picture) => picture.getAttribute("src"))).toEqual(OFFLINE_PICTURES);
+    expect(h.rootPage).toBeUndefined();
+  });
+
+  it("a root page whose code does not arrive leaves no blank screen and no unhandled failure; the next connect tries again", async () => {
+    const h = new Harness();
+    await h.preload();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const load = h.services.registry.load.bind(h.services.registry);
+    let failing = true;
+    vi.spyOn(h.services.registry, "load").mockImplementation((name) =>
+      failing && name === "LoginV1Page" ? Promise.reject(new Error("chunk did not arrive")) : load(name),
+    );
+    h.app = new MyApp(h.root, h.services);
+    h.app.ready();
+    await h.settle();
+    // Nothing was shown yet: the no-connection page, not an empty screen.
+    expect(h.rootPage).toBe("InternetmodalPage");
+    expect(h.sees("Oh no!")).toBe(true);
+
+    // What is shown stays while the page still cannot come.
+    h.network.goOffline();
+    await h.settle();
+    h.network.goOnline();
+    await h.settle();
+    expect(h.rootPage).toBe("InternetmodalPage");
+    expect(h.app!.nav.length).toBe(1);
+
+    failing = false;
+    h.network.goOnline();
+    await h.settle();
+    expect(h.rootPage).toBe("LoginV1Page");
+    expect(error).toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 });
 

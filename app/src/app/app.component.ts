@@ -18,10 +18,11 @@ export const DEFAULT_PICTURE = "assets/sliderimg/defaultuser.png";
 export const LEARNING_PATH = "/sites/Learning%26Development/Pages/Index.aspx";
 export const POINTS_OVERLAY_MS = 2000;
 export const SPLASH_HIDE_MS = 2000;
-/** Pages that must open without a connection. */
-export const OFFLINE_PAGES = ["InternetmodalPage", "ExitpagePage"] as const;
-/** Their pictures, kept loaded so that the document can show them again without the network. */
-const OFFLINE_PICTURES = ["assets/icon/no_connection.png", "assets/icon/exit.png"];
+/**
+ * The pictures of the pages that must open without a connection (whose code is part of the start-up code),
+ * kept loaded so that the document can show them again without the network.
+ */
+export const OFFLINE_PICTURES = ["assets/icon/no_connection.png", "assets/icon/exit.png"];
 
 /** A page that holds the tab set, as the back-key policy reaches it. */
 interface HasTabs {
@@ -93,14 +94,30 @@ export class MyApp implements Renderable {
   }
 
   /**
-   * In a browser a page's code comes from the server when it is first opened, so the two pages a lost
-   * connection needs are fetched while there still is one: once the first page is up, so that they do not
-   * compete with its code.
+   * The connection can be lost from the first request on, so the offline pages' pictures are asked for
+   * as soon as that request has gone out (not before it, and at low priority, so the first page's own
+   * code and pictures come first).
    */
-  private keepOfflinePages(): void {
+  private keepOfflinePictures(): void {
     if (this.offlinePictures.length > 0) return;
-    for (const name of OFFLINE_PAGES) this.services.registry.load(name).catch(() => undefined);
-    this.offlinePictures = OFFLINE_PICTURES.map((src) => Object.assign(new Image(), { src }));
+    this.offlinePictures = OFFLINE_PICTURES.map((src) => {
+      const picture = new Image();
+      picture.fetchPriority = "low";
+      picture.src = src;
+      return picture;
+    });
+  }
+
+  /**
+   * A root page that could not open (its code did not arrive) leaves what is shown as it is, and the next
+   * connect tries again; only where nothing is shown yet does the no-connection page take its place, so
+   * the screen is never blank.
+   */
+  private rootFailed(error: unknown): void {
+    console.error("root page could not open", error);
+    this.nav
+      .setRootIfEmpty("InternetmodalPage")
+      .catch((e: unknown) => console.error("no-connection page", e));
   }
 
   detectnetwork(): void {
@@ -113,7 +130,7 @@ export class MyApp implements Renderable {
   displayNetworkUpdate(type: string): void {
     this.services.overlays.dismissActive();
     if (type === "connected") this.setRootpage();
-    else void this.nav.setRoot("InternetmodalPage");
+    else this.nav.setRoot("InternetmodalPage").catch((error: unknown) => this.rootFailed(error));
   }
 
   setRootpage(): void {
@@ -123,7 +140,8 @@ export class MyApp implements Renderable {
       storage.get(SessionKey.initialSplash) === "1" && storage.get(SessionKey.IsloggedIn) === "true"
         ? this.verifyUser()
         : this.nav.setRoot("LoginV1Page");
-    void first.finally(() => this.keepOfflinePages());
+    first.catch((error: unknown) => this.rootFailed(error));
+    setTimeout(() => this.keepOfflinePictures(), 0);
   }
 
   async verifyUser(): Promise<void> {

@@ -1,3 +1,5 @@
+import { ExitpagePage } from "../pages/exitpage/page";
+import { InternetmodalPage } from "../pages/internetmodal/page";
 import type { PageClass } from "../platform/page";
 import type { PageRegistration } from "../platform/registry";
 import type { Services } from "./services";
@@ -55,8 +57,9 @@ export const PAGE_TABLE: ReadonlyArray<{ name: string; segment: string; folder: 
 export const SIGNED_IN_PAGES = ["TabsPage", "social-page"] as const;
 
 /**
- * The chunk of each page that is built so far. Each entry's import is its own chunk, so a page's code
- * arrives only when the page is first opened.
+ * The chunk of each page. Each entry's import is its own chunk, so a page's code arrives only when the page
+ * is first opened; except the two pages a lost connection needs, which are part of the start-up code: the
+ * connection can go with the very first request, and then there is no fetching their code any more.
  */
 const LOADERS: Record<string, Loader> = {
   AskLeaderChatPage: () =>
@@ -82,10 +85,9 @@ const LOADERS: Record<string, Loader> = {
   CommentDetailPage: () =>
     import("../pages/commentDetail/page").then((m) => m.CommentDetailPage as PageClass<Services>),
   CustomPopup: () => import("../pages/custom-popup/page").then((m) => m.CustomPopup as PageClass<Services>),
-  ExitpagePage: () => import("../pages/exitpage/page").then((m) => m.ExitpagePage as PageClass<Services>),
+  ExitpagePage: () => Promise.resolve(ExitpagePage as PageClass<Services>),
   HomePage: () => import("../pages/home/page").then((m) => m.HomePage as PageClass<Services>),
-  InternetmodalPage: () =>
-    import("../pages/internetmodal/page").then((m) => m.InternetmodalPage as PageClass<Services>),
+  InternetmodalPage: () => Promise.resolve(InternetmodalPage as PageClass<Services>),
   LikeDetailPage: () =>
     import("../pages/likeDetails/page").then((m) => m.LikeDetailPage as PageClass<Services>),
   LoginV1Page: () => import("../pages/loginv1/page").then((m) => m.LoginV1Page as PageClass<Services>),

@@ -171,6 +171,20 @@ describe("page stack", () => {
     expect(record.seen).toEqual(["written by the page"]);
   });
 
+  it("sets a fallback root only where, in its turn, the stack holds no page", async () => {
+    const first = nav.setRootIfEmpty("A");
+    expect(nav.upcomingTopName()).toBe("A");
+    expect((await first)?.name).toBe("A");
+    // A page opened before the fallback's turn stays; the fallback creates nothing.
+    const replaced = nav.setRoot("B");
+    const fallback = nav.setRootIfEmpty("C");
+    expect(nav.upcomingTopName()).toBe("B");
+    await replaced;
+    expect(await fallback).toBeUndefined();
+    expect(nav.getPages().map((p) => p.name)).toEqual(["B"]);
+    expect(events("C")).toEqual([]);
+  });
+
   it("runs operations on one stack in call order", async () => {
     await nav.setRoot("A");
     const pushes = [nav.push("B"), nav.push("C"), nav.pop()];

@@ -123,6 +123,24 @@ export class NavController {
   }
 
   /**
+   * Sets `name` as the root only if, once the operations asked for before have run, the stack holds no
+   * page: a fallback for a stack whose first page could not open, which must not replace a page that a
+   * later operation did open.
+   */
+  setRootIfEmpty<P extends object = Params>(name: string, params?: P): Promise<AnyPage | undefined> {
+    this.plan((names) => {
+      if (names.length === 0) names.push(name);
+    });
+    return this.enqueue(async () => {
+      if (this.stack.length > 0) return undefined;
+      const page = await this.create(name, params ?? ({} as P));
+      this.stack.push(page);
+      this.enter(page);
+      return page;
+    });
+  }
+
+  /**
    * Destroys every page of the stack (its host page is going away). Operations still waiting for a page's
    * chunk end without creating it, so no page of a stack that is gone runs its hooks.
    */
