@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { loadSettings, type RunningServer, startServer } from "../server/src/index";
 import { findChromium } from "./chromium";
@@ -184,6 +184,28 @@ export const recordViolations = () => {
 
 export const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+/**
+ * A real finger's sideways swipe across the middle of `target`, `dx` px long (negative: to the left), sent
+ * through Chromium's touch input as a phone's screen sends it.
+ */
+export async function touchSwipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to swipe on");
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch("touchStart", start);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch("touchMove", start + (dx * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd");
+  await cdp.detach();
+}
 
 /** Opens the side menu with the Timeline's menu button, and waits until it shows. */
 export async function openSideMenu(page: Page): Promise<void> {

@@ -8,6 +8,14 @@ export interface BackKey {
 
 const GUARD_STATE = { platformBackGuard: true } as const;
 
+/**
+ * A history step this soon after a sideways swipe is the browser's swipe navigation (the swipe went past
+ * what the page took), not the back key: the guard entry is put back and the app is not told.
+ */
+export const SWIPE_NAVIGATION_MS = 1000;
+/** Finger travel in px, mostly sideways, from which a touch counts as a sideways swipe. */
+const SWIPE_TRAVEL = 24;
+
 function isGuard(state: unknown): boolean {
   return typeof state === "object" && state !== null && "platformBackGuard" in state;
 }
@@ -23,9 +31,34 @@ function isGuard(state: unknown): boolean {
  */
 export class BrowserBackKey implements BackKey {
   private handler: (() => void) | undefined;
+  /** Where the one finger on the screen went down; undefined while none is. */
+  private touchStart: { x: number; y: number } | undefined;
+  /** The touch now on the screen has gone sideways. */
+  private swiping = false;
+  /** When the last sideways swipe ended. */
+  private swipeEnded = Number.NEGATIVE_INFINITY;
   private readonly onPopState = () => {
     this.arm();
+    if (this.swiping || this.win.performance.now() - this.swipeEnded < SWIPE_NAVIGATION_MS) return;
     this.press();
+  };
+  private readonly onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+    this.touchStart = touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+    this.swiping = false;
+  };
+  private readonly onTouchMove = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    if (!this.touchStart || !touch || this.swiping) return;
+    const dx = Math.abs(touch.clientX - this.touchStart.x);
+    const dy = Math.abs(touch.clientY - this.touchStart.y);
+    if (dx >= SWIPE_TRAVEL && dx > dy) this.swiping = true;
+  };
+  private readonly onTouchEnd = (event: TouchEvent) => {
+    if (event.touches.length > 0) return;
+    if (this.swiping) this.swipeEnded = this.win.performance.now();
+    this.swiping = false;
+    this.touchStart = undefined;
   };
   private readonly onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.defaultPrevented || event.repeat) return;
@@ -37,6 +70,17 @@ export class BrowserBackKey implements BackKey {
     if (!isGuard(win.history.state)) this.arm();
     win.addEventListener("popstate", this.onPopState);
     win.addEventListener("keydown", this.onKeyDown);
+    for (const [type, listener] of this.touchListeners())
+      win.addEventListener(type, listener, { capture: true, passive: true });
+  }
+
+  private touchListeners(): Array<[string, EventListener]> {
+    return [
+      ["touchstart", this.onTouchStart as EventListener],
+      ["touchmove", this.onTouchMove as EventListener],
+      ["touchend", this.onTouchEnd as EventListener],
+      ["touchcancel", this.onTouchEnd as EventListener],
+    ];
   }
 
   register(handler: () => void): void {
@@ -50,6 +94,8 @@ export class BrowserBackKey implements BackKey {
   dispose(): void {
     this.win.removeEventListener("popstate", this.onPopState);
     this.win.removeEventListener("keydown", this.onKeyDown);
+    for (const [type, listener] of this.touchListeners())
+      this.win.removeEventListener(type, listener, { capture: true });
   }
 
   private arm(): void {

@@ -28,11 +28,14 @@ export class HmSlides extends LitElement {
   };
 
   static override styles = css`
+    /* Sideways travel is the slides' own: the browser may pan vertically only. overscroll-behavior keeps a
+       sideways overscroll from reaching the page, where the browser would take it for history navigation. */
     :host {
       display: block;
       position: relative;
       overflow: hidden;
       touch-action: pan-y;
+      overscroll-behavior-x: none;
     }
     .track {
       display: flex;
@@ -40,11 +43,16 @@ export class HmSlides extends LitElement {
       transition-property: transform;
       transition-timing-function: ease-out;
     }
+    /* Repeated on each slide: a slide that scrolls its own content is a scroller, and the browser grants a
+       scroller every pan again whatever its ancestors say, so it would take the sideways drag for itself
+       and cancel the swipe before the slides see it. */
     ::slotted(*) {
       flex: 0 0 100%;
       width: 100%;
       min-width: 0;
       box-sizing: border-box;
+      touch-action: pan-y;
+      overscroll-behavior-x: none;
     }
     .pager {
       position: absolute;
