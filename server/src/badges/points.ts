@@ -73,7 +73,7 @@ export async function award(db: Db, earning: Earning): Promise<number> {
       created_at: earning.now,
     })
     .execute();
-  await advanceBadges(db, earning.employeeId, earning.kind, type.points, earning.now);
+  await moveBadges(db, earning.employeeId, earning.kind, type.points, earning.now);
   return type.points;
 }
 
@@ -115,7 +115,13 @@ export function progressOf(
 export const badgeNotificationBody = (badgeName: string, level: number) =>
   `Congratulations! You have earned the ${marked("activity", badgeName)} badge, level ${level} of ${BADGE_LEVELS}.`;
 
-async function advanceBadges(db: Db, employeeId: number, kind: number, points: number, now: number) {
+/**
+ * Moves the employee's points of every badge that counts `kind` by `delta`, and their levels with them:
+ * a level reached is an earned badge with a notification; points taken back below a level take that
+ * level's earned badge and its notification away, so the levels and earned badges always say what the
+ * points reach.
+ */
+async function moveBadges(db: Db, employeeId: number, kind: number, delta: number, now: number) {
   const badges = await db
     .selectFrom("badge_activities as ba")
     .innerJoin("badges as b", "b.id", "ba.badge_id")
@@ -135,8 +141,9 @@ async function advanceBadges(db: Db, employeeId: number, kind: number, points: n
     .where("ba.activity_type_id", "=", kind)
     .execute();
   for (const badge of badges) {
+    if (delta < 0 && badge.points === null) continue;
     const before = badge.points ?? 0;
-    const after = before + points;
+    const after = Math.max(0, before + delta);
     const from = badge.level ?? 0;
     const to = levelFor(after, thresholdsOf(badge));
     await db
@@ -159,6 +166,25 @@ async function advanceBadges(db: Db, employeeId: number, kind: number, points: n
         body: badgeNotificationBody(badge.name, level),
         now,
       });
+    }
+    if (to < from) {
+      const lost = (
+        await db
+          .selectFrom("earned_badges")
+          .select("id")
+          .where("employee_id", "=", employeeId)
+          .where("badge_id", "=", badge.id)
+          .where("level", ">", to)
+          .execute()
+      ).map((e) => e.id);
+      if (lost.length === 0) continue;
+      await db
+        .deleteFrom("notifications")
+        .where("module_id", "=", NotificationModule.badgeEarned)
+        .where("details_id", "in", lost)
+        .where("employee_id", "=", employeeId)
+        .execute();
+      await db.deleteFrom("earned_badges").where("id", "in", lost).execute();
     }
   }
 }
@@ -234,6 +260,56 @@ export async function awardPost(db: Db, post: NewPost): Promise<number> {
     }
   }
   return own;
+}
+
+export interface Retargeting {
+  postId: number;
+  giverId: number;
+  /** The expression the post names now. */
+  expressionId: number;
+  /** Whom the post names now. */
+  recipientId: number;
+  now: number;
+}
+
+/**
+ * The receiving side of an expression post after an edit changed whom it names or what it gives: points
+ * belong to whoever the post names now. What was received for the post is taken back (the total and the
+ * badges go down with it), and the colleague it names now receives its expression as if given now, within
+ * their own limits. The giver keeps what giving earned, under the expression it was earned for (it counts
+ * against the giver's limits whatever happens to the post); their row names the new recipient.
+ */
+export async function retargetReceived(db: Db, move: Retargeting): Promise<void> {
+  const received = await db
+    .selectFrom("activities")
+    .select(["id", "employee_id", "kind", "points"])
+    .where("post_id", "=", move.postId)
+    .where("received", "=", 1)
+    .execute();
+  for (const row of received) {
+    await db.deleteFrom("activities").where("id", "=", row.id).execute();
+    await moveBadges(db, row.employee_id, row.kind, -row.points, move.now);
+  }
+  await db
+    .updateTable("activities")
+    .set({ recipient_id: move.recipientId })
+    .where("post_id", "=", move.postId)
+    .where("employee_id", "=", move.giverId)
+    .where("received", "=", 0)
+    .where("kind", "in", (eb) =>
+      eb.selectFrom("activity_types").select("id").where("role", "=", "expression"),
+    )
+    .execute();
+  if (move.recipientId === move.giverId) return;
+  await award(db, {
+    employeeId: move.recipientId,
+    kind: await receivingKind(db, move.expressionId),
+    received: true,
+    giverId: move.giverId,
+    recipientId: move.recipientId,
+    postId: move.postId,
+    now: move.now,
+  });
 }
 
 /** The activity type of receiving an expression: its own row where one exists, else the expression's. */

@@ -283,7 +283,23 @@ export interface ActivityTable {
   created_at: number;
 }
 
-/** Kept by a trigger on `activities`: the sum of each employee's points. */
+/**
+ * One expression given: at most one row per giver, colleague, expression and day (the key), kept whatever
+ * happens to the post later.
+ */
+export interface ExpressionGivingTable {
+  giver_id: number;
+  recipient_id: number;
+  /** The expression (`activity_types.id`). */
+  activity_id: number;
+  /** Local midnight of the day it was given, epoch ms. */
+  day: number;
+  /** The post that gave it; the row stays when the post is deleted or names someone else. */
+  post_id: number;
+  created_at: number;
+}
+
+/** Kept by triggers on `activities`: the sum of each employee's points. */
 export interface EmployeePointsTable {
   employee_id: number;
   total_points: number;
@@ -382,4 +398,5 @@ export interface Database {
   badge_activities: BadgeActivityTable;
   employee_badges: EmployeeBadgeTable;
   earned_badges: EarnedBadgeTable;
+  expression_givings: ExpressionGivingTable;
 }

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import type { StatusPostingReply } from "../../../protocol/status";
-import { awardComment, awardLike, awardPost } from "../badges/points";
+import { awardComment, awardLike, awardPost, type Retargeting, retargetReceived } from "../badges/points";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
 import { type Db, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 import { endpoint, rememberedReply } from "../endpoint";
-import { checkExpression, findExpression, PLAIN_ACTIVITY_IDS } from "../social/expressions";
+import {
+  alreadyGivenToday,
+  checkExpression,
+  findExpression,
+  PLAIN_ACTIVITY_IDS,
+  recordGiving,
+} from "../social/expressions";
 import {
   addComment,
   commentPage,
@@ -217,10 +223,12 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
         const tags = await taggedMembers(db, app.cipher, body.statustaglist);
         const imagePath = await uploadedImagePath(db, caller, body.StatusImage);
         let recipientId: number | null = null;
+        let recipientName = "";
         if (type) {
           recipientId = tags[0]?.employeeId ?? null;
           const check = await checkExpression(db, { giverId: caller, recipientId, activityId: type.id, now });
           if (!check.ok) throw new Refusal(check.message);
+          recipientName = check.recipientName;
         } else if (statusMessage.trim() === "" && imagePath === "") {
           throw new Refusal("Your post is empty.");
         }
@@ -243,6 +251,11 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           })
           .returning("id")
           .executeTakeFirstOrThrow();
+        if (type && recipientId !== null) {
+          const giving = { giverId: caller, recipientId, activityId: type.id, postId: id, now };
+          if (!(await recordGiving(db, giving)))
+            throw new Refusal(alreadyGivenToday(recipientName, type.name));
+        }
         await replaceTags(db, id, tags);
         for (const tag of tags) {
           const kind = tag.employeeId === recipientId ? "expression" : "tag";
@@ -266,7 +279,8 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Only the author edits, and only while the post is not locked. A post keeps its kind (plain or
-  // expression) and the points it earned when it was made.
+  // expression) and the points its author earned when it was made; what its recipient received follows
+  // the post to whoever it names now.
   endpoint(app, "Status/StatusUpdate", async (request) => {
     const { body } = request;
     const caller = request.employeeId;
@@ -296,6 +310,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
             ? post.image_path
             : await uploadedImagePath(db, caller, body.StatusImage);
         let recipientId: number | null = null;
+        let retargeted: Retargeting | undefined;
         if (type) {
           // A composer that wiped its recipient sends no tags: the post keeps the one its sentence names.
           recipientId = tags[0]?.employeeId ?? post.recipient_id;
@@ -309,6 +324,8 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
                 .execute()
             ).map((t) => ({ employeeId: t.employee_id, statusText: t.status_text }));
           }
+          // Naming another colleague or expression is a giving of its own, under the same rules as a new
+          // post; what the post gave before still counts.
           if (type.id !== post.activity_id || recipientId !== post.recipient_id) {
             const check = await checkExpression(db, {
               giverId: caller,
@@ -318,6 +335,17 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
               ignorePostId: post.id,
             });
             if (!check.ok) throw new Refusal(check.message);
+            const giving = {
+              giverId: caller,
+              recipientId: recipientId!,
+              activityId: type.id,
+              postId: post.id,
+              now,
+            };
+            if (!(await recordGiving(db, giving))) {
+              throw new Refusal(alreadyGivenToday(check.recipientName, type.name));
+            }
+            retargeted = { ...giving, expressionId: type.id };
           }
         } else if (statusMessage.trim() === "" && imagePath === "") {
           throw new Refusal("Your post is empty.");
@@ -340,6 +368,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           .where("id", "=", post.id)
           .execute();
         await replaceTags(db, post.id, tags);
+        if (retargeted) await retargetReceived(db, retargeted);
         for (const tag of tags) {
           if (before.has(tag.employeeId)) continue;
           const kind = tag.employeeId === recipientId ? "expression" : "tag";

@@ -7,7 +7,8 @@ import type { ActivityTypeTable } from "../db/schema";
 /** `ActivityID`s that mean a plain post. */
 export const PLAIN_ACTIVITY_IDS = new Set([0, 35]);
 
-export type ExpressionCheck = { ok: true; type: ActivityTypeTable } | { ok: false; message: string };
+export type ExpressionCheck =
+  { ok: true; type: ActivityTypeTable; recipientName: string } | { ok: false; message: string };
 
 /** Local midnight of the day of `now`. */
 export function startOfDay(now: number): number {
@@ -41,8 +42,9 @@ export async function findExpression(db: Db, activityId: number): Promise<Activi
 }
 
 /**
- * Whether `giverId` may give expression `activityId` to `recipientId` now. `ignorePostId` leaves out the post
- * being edited, so that an edit does not collide with itself.
+ * Whether `giverId` may give expression `activityId` to `recipientId` now. Every expression given counts,
+ * whatever became of its post since (`expression_givings`); `ignorePostId` leaves out the post being
+ * edited, so that an edit naming its own earlier recipient again does not collide with itself.
  */
 export async function checkExpression(
   db: Db,
@@ -76,16 +78,57 @@ export async function checkExpression(
       .executeTakeFirst();
     if (giver?.is_leader !== 1) return { ok: false, message: `Only leaders can give a ${type.name}.` };
   }
-  let sameToday = db
-    .selectFrom("posts")
-    .select("id")
-    .where("author_id", "=", input.giverId)
-    .where("activity_id", "=", type.id)
+  const today = await db
+    .selectFrom("expression_givings")
+    .select("post_id")
+    .where("giver_id", "=", input.giverId)
     .where("recipient_id", "=", recipient.id)
-    .where("created_at", ">=", startOfDay(input.now));
-  if (input.ignorePostId !== undefined) sameToday = sameToday.where("id", "!=", input.ignorePostId);
-  if (await sameToday.executeTakeFirst()) {
-    return { ok: false, message: `You have already given ${recipient.display_name} a ${type.name} today.` };
+    .where("activity_id", "=", type.id)
+    .where("day", "=", startOfDay(input.now))
+    .executeTakeFirst();
+  if (today && today.post_id !== input.ignorePostId) {
+    return { ok: false, message: alreadyGivenToday(recipient.display_name, type.name) };
   }
-  return { ok: true, type };
+  return { ok: true, type, recipientName: recipient.display_name };
+}
+
+export const alreadyGivenToday = (recipientName: string, expressionName: string) =>
+  `You have already given ${recipientName} a ${expressionName} today.`;
+
+export interface Giving {
+  giverId: number;
+  recipientId: number;
+  activityId: number;
+  postId: number;
+  now: number;
+}
+
+/**
+ * Records that the post gives the expression to the colleague today, and answers false when the pair has
+ * been given it today by another post. The row stays whatever becomes of the post, and its key is the
+ * once-a-day rule itself, so that requests that passed `checkExpression` side by side cannot both be
+ * stored. Naming the pair again from the same post on the same day is no second giving.
+ */
+export async function recordGiving(db: Db, giving: Giving): Promise<boolean> {
+  const key = {
+    giver_id: giving.giverId,
+    recipient_id: giving.recipientId,
+    activity_id: giving.activityId,
+    day: startOfDay(giving.now),
+  };
+  const inserted = await db
+    .insertInto("expression_givings")
+    .values({ ...key, post_id: giving.postId, created_at: giving.now })
+    .onConflict((c) => c.columns(["giver_id", "recipient_id", "activity_id", "day"]).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+  const held = await db
+    .selectFrom("expression_givings")
+    .select("post_id")
+    .where("giver_id", "=", key.giver_id)
+    .where("recipient_id", "=", key.recipient_id)
+    .where("activity_id", "=", key.activity_id)
+    .where("day", "=", key.day)
+    .executeTakeFirst();
+  return held?.post_id === giving.postId;
 }

@@ -1,5 +1,5 @@
 import { awardComment, awardLike, awardPost, monthDay } from "../../badges/points";
-import { PLAIN_ACTIVITY_IDS } from "../../social/expressions";
+import { PLAIN_ACTIVITY_IDS, recordGiving } from "../../social/expressions";
 import { notifyAboutPost } from "../../social/notifications";
 import { SERVER_ORIGIN_TOKEN } from "../../social/values";
 import type { Db } from "../index";
@@ -225,4 +225,13 @@ async function replayPost(db: Db, postId: number): Promise<void> {
     now: post.created_at,
   });
   if (points > 0) await db.updateTable("posts").set({ points }).where("id", "=", post.id).execute();
+  if (!PLAIN_ACTIVITY_IDS.has(post.activity_id) && post.recipient_id !== null) {
+    await recordGiving(db, {
+      giverId: post.author_id,
+      recipientId: post.recipient_id,
+      activityId: post.activity_id,
+      postId: post.id,
+      now: post.created_at,
+    });
+  }
 }

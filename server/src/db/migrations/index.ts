@@ -9,6 +9,7 @@ import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
 import * as newsState from "./0008-news-state";
 import * as sessionsByEmployee from "./0010-sessions-by-employee";
+import * as expressionGivings from "./0011-expression-givings";
 import * as likesPageOrder from "./0012-likes-page-order";
 
 // Applied in the order of their names (one that arrives after a later number has run is applied then):
@@ -25,5 +26,6 @@ export const migrations: Record<string, Migration> = {
   "0008-news": news,
   "0008-news-state": newsState,
   "0010-sessions-by-employee": sessionsByEmployee,
+  "0011-expression-givings": expressionGivings,
   "0012-likes-page-order": likesPageOrder,
 };
