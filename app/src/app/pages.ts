@@ -7,8 +7,9 @@ import type { Services } from "./services";
 type Loader = () => Promise<PageClass<Services>>;
 
 /**
- * Every page the app can open, by registered name, with its deep-link segment. Each page's chunk is
- * loaded the first time it is opened. The name equals the class name except the Timeline (`social-page`).
+ * Every page the app can open, by registered name, with its deep-link segment. A page's chunk is loaded
+ * the first time it is opened (but for the two in the start-up code, below). The name equals the class
+ * name except the Timeline (`social-page`).
  */
 export const PAGE_TABLE: ReadonlyArray<{ name: string; segment: string; folder: string }> = [
   { name: "AskLeaderChatPage", segment: "askleaderchat", folder: "pages/askleaderchat" },
