@@ -256,6 +256,25 @@ describe("the once-a-day key", () => {
     expect(await recordGiving(app.db, { ...giving, postId: 901, now: clock() + DAY })).toBe(true);
   });
 
+  it("lets one of several requests sent together give the pair its expression", async () => {
+    await give(me, THANK_YOU, 1011);
+    const other = await newestPost();
+    const replies = await Promise.all([
+      give(me, THANK_YOU, 1010),
+      give(me, THANK_YOU, 1010),
+      edit(me, other, THANK_YOU, 1010),
+    ]);
+    expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+    const toThem = await app.db
+      .selectFrom("posts")
+      .select("id")
+      .where("author_id", "=", 1001)
+      .where("recipient_id", "=", 1010)
+      .where("activity_id", "=", THANK_YOU)
+      .execute();
+    expect(toThem).toHaveLength(1);
+  });
+
   it("is filled from the expression posts of a data folder made before it", async () => {
     await give(me, THANK_YOU, 1010);
     const untyped = app.db as unknown as Kysely<{ kysely_migration: { name: string } }>;
