@@ -10,7 +10,6 @@ import {
 } from "../src/passwords";
 import { memoryFailureCounts, SIGN_IN_LIMITS } from "../src/sign-in-limits";
 import { buildTestServer, encrypt, loginRequest, TEST_SETTINGS, testClock } from "./helpers";
-import { onPostgres } from "./test-database";
 
 let app: FastifyInstance;
 let clock: ReturnType<typeof testClock>;
@@ -99,9 +98,7 @@ describe("failed sign-ins", () => {
     BURST_MS,
   );
 
-  // The burst reaches the check in the order it was sent only where the database calls before it are
-  // answered in that order (SQLite's one connection); a pool of connections answers them as they finish.
-  it.skipIf(onPostgres)(
+  it(
     "count the attempts still being checked, so a burst sent at once cannot pass before its failures are in",
     async () => {
       const { max } = SIGN_IN_LIMITS.perUserName;
