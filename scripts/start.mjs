@@ -1,4 +1,5 @@
-// npm start: build the app, then run the company server with its demo data (created on first start).
+// npm start: build the app, then run the company server (a new database is filled with the demo company unless
+// DEMO_DATA is off, the production default).
 // Settings come from the environment; see server/README.md.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";

@@ -16,14 +16,18 @@ async function main(): Promise<void> {
   const server = await startServer(settings, {
     logger: { level: isProduction(settings) ? "info" : "warn" },
   });
-  const userNames = Object.values(DEMO_USERS)
-    .map((u) => u.userName)
-    .join(", ");
-  // The development password is public anyway; a production demo password is a secret and stays out of the
-  // console.
-  const password = isProduction(settings) ? "the DEMO_PASSWORD setting" : settings.demoPassword;
   console.log(`Harlowmede server: ${server.url}/  (data in ${settings.dataDir})`);
-  console.log(`Demo sign-in: ${userNames} with password ${password}`);
+  if (settings.demoData) {
+    const userNames = Object.values(DEMO_USERS)
+      .map((u) => u.userName)
+      .join(", ");
+    // The development password is public anyway; a production demo password is a secret and stays out of
+    // the console.
+    const password = isProduction(settings) ? "the DEMO_PASSWORD setting" : settings.demoPassword;
+    console.log(`Demo sign-in: ${userNames} with password ${password}`);
+  } else {
+    console.log("No demo data: npm run admin -- --help lists the commands that add employees and articles.");
+  }
 
   let closing = false;
   const stop = () => {

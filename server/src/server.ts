@@ -6,12 +6,13 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { sql } from "kysely";
+import { adminSecretFile, registerAdminRoute } from "./admin/route";
 import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { backupRoutes } from "./backup";
 import { createFieldCipher, type FieldCipher } from "./cipher";
 import { type Db, migrateToLatest, openDatabase, settleWrites, whileStarting } from "./db";
-import { seedDemoData } from "./db/demo";
+import { prepareDatabase } from "./db/prepare";
 import { operatorUrl, publishOperatorAddress, registerOperatorRoutes } from "./operator";
 import { accountRoutes } from "./routes/account";
 import { activityRoutes } from "./routes/activity";
@@ -74,8 +75,17 @@ export interface BuildOptions {
   appDist?: string | null;
   /** Fastify's logger option. Default: off. */
   logger?: FastifyServerOptions["logger"];
-  /** Fill the database with the demo company where it lacks it. Default: true. */
+  /**
+   * Fill the database with what it lacks (the demo company, or what an empty one needs: the `demoData`
+   * setting). Default: true.
+   */
   seedDemoData?: boolean;
+  /**
+   * Where the credential of the command line's route is written at start (see src/admin/route.ts); null
+   * serves no such route. Default: admin-secret in the data folder when the database is the data
+   * folder's own, else null.
+   */
+  adminSecretFile?: string | null;
   clock?: () => number;
 }
 
@@ -119,9 +129,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = openDatabase({ url: databaseUrl, file: databaseFile });
   try {
     await whileStarting(db, async () => {
-      await migrateToLatest(db);
-      if (options.seedDemoData !== false)
-        await seedDemoData(db, { demoPassword: settings.demoPassword, now: clock() });
+      if (options.seedDemoData === false) await migrateToLatest(db);
+      else await prepareDatabase(db, settings, clock());
     });
   } catch (error) {
     await db.destroy();
@@ -195,6 +204,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       aesIv: settings.aesIv,
     };
   });
+  const secretFile =
+    options.adminSecretFile !== undefined
+      ? options.adminSecretFile
+      : options.database === undefined
+        ? adminSecretFile(settings.dataDir)
+        : null;
+  if (secretFile !== null) registerAdminRoute(app, secretFile);
   await app.register(pictureRoutes);
   await app.register(uploadFileRoutes);
   await app.register(fastifyStatic, {

@@ -66,8 +66,8 @@ describe("settings", () => {
     ["the development key", { AES_KEY: undefined }, /AES_KEY is the development key/],
     ["the development IV", { AES_IV: undefined }, /AES_IV is the development IV/],
     [
-      "the development demo password",
-      { DEMO_PASSWORD: "doughnuts" },
+      "the development demo password for its demo data",
+      { DEMO_PASSWORD: "doughnuts", DEMO_DATA: "on" },
       /DEMO_PASSWORD is the development password/,
     ],
   ])("refuses production with %s", (_label, change, message) => {
@@ -82,6 +82,26 @@ describe("settings", () => {
     ["an upload budget that is no whole number", { UPLOADS_PER_HOUR: "2.5" }],
   ])("refuses %s in any mode", (_label, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each([
+    ["development", {}, true],
+    ["development, switched off", { DEMO_DATA: "off" }, false],
+    ["production", { NODE_ENV: "production" }, false],
+    ["production, switched on", { NODE_ENV: "production", DEMO_DATA: "on" }, true],
+  ])("fills a new database with the demo company in %s: %s", (_label, env, demoData) => {
+    const secrets = { AES_KEY: PRODUCTION_SECRETS.AES_KEY, AES_IV: PRODUCTION_SECRETS.AES_IV };
+    const password = demoData ? { DEMO_PASSWORD: PRODUCTION_SECRETS.DEMO_PASSWORD } : {};
+    expect(loadSettings({ ...secrets, ...password, ...env }).demoData).toBe(demoData);
+  });
+
+  it("needs no demo password in production without demo data, and refuses the development one with it", () => {
+    const production = { ...PRODUCTION_SECRETS, DEMO_PASSWORD: undefined };
+    expect(() => loadSettings(production)).not.toThrow();
+    expect(() => loadSettings({ ...production, DEMO_DATA: "on" })).toThrow(
+      /DEMO_PASSWORD is the development password/,
+    );
+    expect(() => loadSettings({ DEMO_DATA: "yes" })).toThrow(/DEMO_DATA must be on or off/);
   });
 
   it("keeps a production server from being built with development secrets", async () => {

@@ -15,6 +15,11 @@ export interface Settings {
   learningSiteUrl: string;
   /** Password of every demo account. */
   demoPassword: string;
+  /**
+   * Whether a new database is filled with the demo company. Off, it starts empty but for what the app
+   * cannot do without (the privacy policy and the fixed catalogues), for a company's own people.
+   */
+  demoData: boolean;
   nodeEnv: string;
   /** How many pictures one employee may upload in an hour. */
   uploadsPerHour: number;
@@ -65,6 +70,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     problems.push(`${name} must be a whole number`);
     return fallback;
   };
+  const nodeEnv = text("NODE_ENV", "development");
+  const demoDataText = text("DEMO_DATA", nodeEnv === "production" ? "off" : "on");
+  if (demoDataText !== "on" && demoDataText !== "off") problems.push("DEMO_DATA must be on or off");
   const portText = text("PORT", "8080");
   const port = /^\d+$/.test(portText) ? Number(portText) : Number.NaN;
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push("PORT must be a port number");
@@ -79,7 +87,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     aesIv: text("AES_IV", DEVELOPMENT_AES_IV),
     learningSiteUrl: text("LEARNING_SITE_URL", "https://learning.harlowmede.example"),
     demoPassword: text("DEMO_PASSWORD", DEVELOPMENT_DEMO_PASSWORD),
-    nodeEnv: text("NODE_ENV", "development"),
+    demoData: demoDataText === "on",
+    nodeEnv,
     uploadsPerHour: whole("UPLOADS_PER_HOUR", DEFAULT_UPLOADS_PER_HOUR),
     uploadBytesPerHour: whole("UPLOAD_MB_PER_HOUR", DEFAULT_UPLOAD_MB_PER_HOUR) * 1024 * 1024,
   };
@@ -98,14 +107,15 @@ export function settingsProblems(settings: Settings): string[] {
       problems.push(`${name} must be 16 single-byte characters`);
     }
   }
-  if (settings.demoPassword === "") problems.push("DEMO_PASSWORD must not be empty");
+  // Without demo data no account has the demo password, so it need not be set.
+  if (settings.demoData && settings.demoPassword === "") problems.push("DEMO_PASSWORD must not be empty");
   if (settings.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(settings.databaseUrl)) {
     problems.push("DATABASE_URL must be a postgres:// address");
   }
   if (isProduction(settings)) {
     if (settings.aesKey === DEVELOPMENT_AES_KEY) problems.push("AES_KEY is the development key");
     if (settings.aesIv === DEVELOPMENT_AES_IV) problems.push("AES_IV is the development IV");
-    if (settings.demoPassword === DEVELOPMENT_DEMO_PASSWORD) {
+    if (settings.demoData && settings.demoPassword === DEVELOPMENT_DEMO_PASSWORD) {
       problems.push("DEMO_PASSWORD is the development password");
     }
   }

@@ -24,6 +24,7 @@ export const TEST_SETTINGS: Settings = {
   aesIv: "fedcba9876543210",
   learningSiteUrl: "https://learning.test",
   demoPassword: "doughnuts",
+  demoData: true,
   nodeEnv: "test",
   uploadsPerHour: 30,
   uploadBytesPerHour: 100 * 1024 * 1024,

@@ -9,7 +9,17 @@ import {
   PartType,
 } from "lit/directive.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import {
+  ARTICLE_ADDRESS,
+  ARTICLE_ALLOWED_ATTRIBUTES,
+  ARTICLE_ALLOWED_TAGS,
+  ARTICLE_PURIFY_CONFIG,
+  addArticleAddressRule,
+  DROPPED_WITH_CONTENT,
+} from "../../../protocol/article-html";
 import { ADDRESS_ONLY } from "./post-text";
+
+export { ARTICLE_ADDRESS, ARTICLE_ALLOWED_ATTRIBUTES, ARTICLE_ALLOWED_TAGS, ARTICLE_PURIFY_CONFIG };
 
 // The sanitiser set-up of the app: every allow-list is a DOMPurify instance made by `createPurifier`, so
 // the rules below hold for all of them.
@@ -110,7 +120,7 @@ export const POST_REQUIRED_CLASS: Readonly<Partial<Record<PostTag, string>>> = {
  * Elements whose content is code, styling or embedded material: dropped with everything inside,
  * on top of the sanitiser's own list (script, style, template, svg, math, iframe, noscript, ...).
  */
-export const POST_DROPPED_WITH_CONTENT = ["object", "embed", "applet", "frame", "frameset", "canvas"];
+export const POST_DROPPED_WITH_CONTENT: string[] = [...DROPPED_WITH_CONTENT];
 
 /** Where sanitised HTML keeps a chip's width in px, for `fitChips`. */
 export const CHIP_WIDTH_ATTRIBUTE = "data-chip-width";
@@ -521,89 +531,9 @@ export class SafeHtmlPipe {
   }
 }
 
-/**
- * The allow-list of article bodies (news, blogs) and of notification sentences: ordinary formatting,
- * links and pictures. Script, style and embedded material go with their content; every other element gives
- * way to its content. No element keeps an id or a name (the "none" rule of `createPurifier`).
- */
-export const ARTICLE_ALLOWED_TAGS = [
-  "p",
-  "br",
-  "hr",
-  "div",
-  "span",
-  "b",
-  "strong",
-  "i",
-  "em",
-  "u",
-  "s",
-  "small",
-  "sub",
-  "sup",
-  "mark",
-  "blockquote",
-  "pre",
-  "code",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "ul",
-  "ol",
-  "li",
-  "dl",
-  "dt",
-  "dd",
-  "table",
-  "caption",
-  "thead",
-  "tbody",
-  "tfoot",
-  "tr",
-  "th",
-  "td",
-  "figure",
-  "figcaption",
-  "a",
-  "img",
-] as const;
-
-export const ARTICLE_ALLOWED_ATTRIBUTES = [
-  "class",
-  "href",
-  "src",
-  "alt",
-  "title",
-  "colspan",
-  "rowspan",
-] as const;
-
-/** The one address form links and pictures of articles keep: a whole http or https address. */
-export const ARTICLE_ADDRESS = /^https?:\/\/[^\s]+$/i;
-
-export const ARTICLE_PURIFY_CONFIG: Config = {
-  ALLOWED_TAGS: [...ARTICLE_ALLOWED_TAGS],
-  ALLOWED_ATTR: [...ARTICLE_ALLOWED_ATTRIBUTES],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  ADD_FORBID_CONTENTS: POST_DROPPED_WITH_CONTENT,
-  KEEP_CONTENT: true,
-};
-
 function createArticlePurifier(): Purifier {
   const purifier = createPurifier("none");
-  purifier.addHook("uponSanitizeAttribute", (node, data) => {
-    if (data.attrName !== "href" && data.attrName !== "src") return;
-    // Only links that a tap may open outside, and pictures from the web: no javascript:, data: or
-    // relative addresses that would act inside the app.
-    const value = data.attrValue.trim();
-    const allowed = (data.attrName === "href") === (node.nodeName === "A") && ARTICLE_ADDRESS.test(value);
-    if (!allowed) data.keepAttr = false;
-    else data.attrValue = value;
-  });
+  addArticleAddressRule(purifier);
   return purifier;
 }
 

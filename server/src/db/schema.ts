@@ -22,6 +22,8 @@ export interface EmployeeTable {
   created_at: number;
   /** "MM-DD", or null when unknown: a post that tags the employee on that day is a birthday wish. */
   birthday: string | null;
+  /** 1 once the employee may no longer sign in (they left); what they wrote stays. */
+  disabled: Generated<number>;
 }
 
 export interface SessionTable {

@@ -10,12 +10,16 @@ import { marked, NotificationModule, recordNotification } from "../social/notifi
 // Questions put to leaders. Only the two people of a question see it or write on it: the employee who asked
 // and the leader who was asked.
 
-/** Leaders who take questions: every leader but the caller, who cannot ask themselves. */
+/**
+ * Leaders who take questions: every leader but the caller, who cannot ask themselves, and but those who
+ * have left (disabled), whom no question would reach.
+ */
 export function onlineLeadersQuery(db: Db, callerId: number) {
   return db
     .selectFrom("employees")
     .select(["id", "first_name", "last_name", "picture_path"])
     .where("is_leader", "=", 1)
+    .where("disabled", "=", 0)
     .where("id", "!=", callerId)
     .orderBy("first_name")
     .orderBy("last_name")

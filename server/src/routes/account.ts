@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Selectable } from "kysely";
 import type { LoginProfile } from "../../../protocol/account";
 import type { DoneReply } from "../../../protocol/replies";
 import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
@@ -51,7 +52,7 @@ async function hasAcceptedCurrentPolicy(db: Db, employeeId: number): Promise<boo
 async function loginProfile(
   app: FastifyInstance,
   request: FastifyRequest,
-  employee: EmployeeTable,
+  employee: Selectable<EmployeeTable>,
   token: string,
 ): Promise<LoginProfile> {
   return {
@@ -92,9 +93,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           .selectAll()
           .where("user_name", "=", userName)
           .executeTakeFirst();
-        // An unknown name is checked against a decoy so that it takes as long as a wrong password.
-        const storedHash = employee?.password_hash ?? (await decoyHash());
-        return { attempt, employee, matches: await verifyPassword(password, storedHash) };
+        // An unknown name, a disabled employee and one without a password yet are checked against a decoy,
+        // so that each takes as long as a wrong password.
+        const admitted = employee !== undefined && employee.disabled === 0 && employee.password_hash !== "";
+        const storedHash = admitted ? employee.password_hash : await decoyHash();
+        return {
+          attempt,
+          employee: admitted ? employee : undefined,
+          matches: await verifyPassword(password, storedHash),
+        };
       } catch (error) {
         attempt.done();
         throw error;

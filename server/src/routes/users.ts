@@ -14,7 +14,8 @@ export function likePrefixPattern(prefix: string): string {
 
 export async function usersRoutes(app: FastifyInstance): Promise<void> {
   // Colleagues whose first name, last name or display name begins with the prefix (letter case aside),
-  // never the caller: nobody tags or thanks themselves.
+  // never the caller (nobody tags or thanks themselves), nor a colleague who has left (disabled): a tag or
+  // a thank-you would tell nobody.
   endpoint(app, "Users/GetMembersByprefix", async (request) => {
     const prefix = typeof request.body.FirstName === "string" ? request.body.FirstName.trim() : "";
     if (prefix.length > NAME_PREFIX_LIMIT) return { status: 1, totalcount: 0, employeeDetList: [] };
@@ -29,6 +30,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       const matching = app.db
         .selectFrom("employees")
         .where("id", "!=", caller)
+        .where("disabled", "=", 0)
         .where((eb) =>
           eb.or([
             sql<boolean>`first_name ${like} ${pattern} ESCAPE '\\'`,

@@ -8,6 +8,7 @@ import * as pointsBadges from "./0006-points-badges";
 import * as leaders from "./0007-leaders";
 import * as news from "./0008-news";
 import * as newsState from "./0008-news-state";
+import * as employeeAccess from "./0009-employee-access";
 import * as sessionsByEmployee from "./0010-sessions-by-employee";
 import * as expressionGivings from "./0011-expression-givings";
 import * as likesPageOrder from "./0012-likes-page-order";
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   "0007-leaders": leaders,
   "0008-news": news,
   "0008-news-state": newsState,
+  "0009-employee-access": employeeAccess,
   "0010-sessions-by-employee": sessionsByEmployee,
   "0011-expression-givings": expressionGivings,
   "0012-likes-page-order": likesPageOrder,

@@ -1,0 +1,313 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { type Db, openDatabase, whileStarting } from "../db";
+import { prepareDatabase } from "../db/prepare";
+import { loadSettings, type Settings, SettingsError } from "../settings";
+import { ARTICLE_KINDS, isArticleKind } from "./articles";
+import { AdminError } from "./errors";
+import type { AdminRequest } from "./requests";
+import { runAdminRequest } from "./requests";
+import { ADMIN_PATH, ADMIN_SECRET_HEADER, adminSecretFile } from "./route";
+
+/** What the command line works with: tests hand in their own. */
+export interface CliIo {
+  env: Record<string, string | undefined>;
+  /** Standard input: set-password reads the password from it. */
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Exit statuses: done, refused or failed, and a command line that names no command rightly. */
+export const EXIT = { ok: 0, failed: 1, usage: 2 } as const;
+
+interface CommandHelp {
+  usage: string;
+  summary: string;
+  details: string[];
+}
+
+const HELP: Record<string, CommandHelp> = {
+  "import-employees": {
+    usage: "import-employees FILE.csv",
+    summary: "create or update employees by user name from a CSV file",
+    details: [
+      "The header row names the columns: user_name,first_name,last_name,email,designation,location,leader,admin",
+      "(user_name is required; leader and admin are yes or no). A row's empty cell keeps what is stored.",
+      "The whole file is one transaction: a file with any error changes nothing, and every bad row and column",
+      "is listed. New employees have no password until set-password, show the default picture, and accept",
+      "the privacy policy at their first sign-in.",
+    ],
+  },
+  "set-password": {
+    usage: "set-password USER_NAME",
+    summary: "give an employee a new password, read from standard input",
+    details: [
+      "Reads the password from standard input (typed without echo at a terminal, or piped: one line), never",
+      "from the command line. Ends every session of the employee.",
+    ],
+  },
+  disable: {
+    usage: "disable USER_NAME",
+    summary: "stop an employee from signing in",
+    details: [
+      "Ends their sessions at once. What they wrote stays. A disabled leader leaves the leader list, and a",
+      "disabled employee leaves the member search (nobody tags or thanks them).",
+    ],
+  },
+  enable: {
+    usage: "enable USER_NAME",
+    summary: "let a disabled employee sign in again",
+    details: ["Their password, leader and admin roles are as before."],
+  },
+  publish: {
+    usage: "publish news|blog|announcement FILE [--title TEXT] [--author NAME] [--picture IMAGE]",
+    summary: "publish an article from a Markdown, HTML or text file",
+    details: [
+      "FILE ends in .md or .markdown (Markdown), .html or .htm, or .txt (paragraphs by blank lines); its HTML",
+      "keeps only what the app's article allow-list keeps. The title is --title, else the file's first top",
+      "heading. --author: a blog's author as it shows (not for news); for an announcement, the user name of",
+      "the council member whose picture it shows. An announcement is plain text (no --title). --picture: a",
+      "JPEG, PNG or GIF of at most 10 MB. News and blogs notify every employee. Prints the new article's id.",
+    ],
+  },
+  unpublish: {
+    usage: "unpublish news|blog|announcement ID",
+    summary: "take an article down",
+    details: ["Its notifications go with it, and a blog's likes and comments."],
+  },
+};
+
+function generalHelp(): string[] {
+  return [
+    "Usage: npm run admin -- COMMAND [ARGUMENTS]   (npm run admin -- COMMAND --help for one command)",
+    "",
+    "Commands:",
+    ...Object.values(HELP).map((h) => `  ${h.usage}\n      ${h.summary}`),
+    "",
+    "It reads the server's settings (HOST, PORT, DATA_DIR, DEMO_DATA, ...). While the server runs the command",
+    "goes through it, on loopback, with the credential it keeps in the data folder; otherwise the command",
+    "opens the data folder itself.",
+  ];
+}
+
+class UsageError extends Error {}
+
+/** The command's request from its arguments, reading the files it names. */
+async function requestOf(command: string, args: string[], io: CliIo): Promise<AdminRequest> {
+  const options = new Map<string, string>();
+  const positional: string[] = [];
+  const allowed = command === "publish" ? ["--title", "--author", "--picture"] : [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg.startsWith("--")) {
+      const [name, inline] = arg.includes("=")
+        ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)]
+        : [arg, undefined];
+      if (!allowed.includes(name)) throw new UsageError(`${command} takes no option ${name}`);
+      const value = inline ?? args[++i];
+      if (value === undefined) throw new UsageError(`${name} needs a value`);
+      options.set(name, value);
+    } else {
+      positional.push(arg);
+    }
+  }
+  const expected = {
+    "import-employees": 1,
+    "set-password": 1,
+    disable: 1,
+    enable: 1,
+    publish: 2,
+    unpublish: 2,
+  }[command]!;
+  if (positional.length !== expected) throw new UsageError(`usage: ${HELP[command]!.usage}`);
+  const [first, second] = positional as [string, string];
+  switch (command) {
+    case "import-employees":
+      return { command, csv: readText(first) };
+    case "set-password":
+      return { command, userName: first, password: await readPassword(io) };
+    case "disable":
+    case "enable":
+      return { command, userName: first };
+    case "publish": {
+      if (!isArticleKind(first)) throw new UsageError(`the kind is one of ${ARTICLE_KINDS.join(", ")}`);
+      const picture = options.get("--picture");
+      return {
+        command,
+        kind: first,
+        fileName: second,
+        text: readText(second),
+        title: options.get("--title"),
+        author: options.get("--author"),
+        picture: picture === undefined ? undefined : readBytes(picture).toString("base64"),
+      };
+    }
+    default: {
+      if (!isArticleKind(first)) throw new UsageError(`the kind is one of ${ARTICLE_KINDS.join(", ")}`);
+      if (!/^\d+$/.test(second) || !Number.isSafeInteger(Number(second))) {
+        throw new UsageError("ID is the article's number");
+      }
+      return { command: "unpublish", kind: first, id: Number(second) };
+    }
+  }
+}
+
+function readBytes(path: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch (error) {
+    throw new AdminError(
+      `${path}: ${(error as NodeJS.ErrnoException).code === "ENOENT" ? "no such file" : (error as Error).message}`,
+    );
+  }
+}
+
+function readText(path: string): string {
+  const text = new TextDecoder("utf-8", { fatal: false }).decode(readBytes(path));
+  return text;
+}
+
+/** The password from standard input: one line when piped, typed without echo at a terminal. */
+async function readPassword(io: CliIo): Promise<string> {
+  const { stdin } = io;
+  if (stdin.isTTY && stdin.setRawMode) {
+    io.err("New password (not shown): ");
+    stdin.setRawMode(true);
+  }
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of stdin) {
+      const bytes = typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer);
+      // At a terminal the line ends with Enter; Ctrl-C gives up.
+      if (stdin.isTTY) {
+        if (bytes.includes(3)) throw new AdminError("Cancelled.");
+        const end = bytes.findIndex((b) => b === 13 || b === 10);
+        if (end !== -1) {
+          chunks.push(bytes.subarray(0, end));
+          break;
+        }
+      }
+      chunks.push(bytes);
+    }
+  } finally {
+    if (stdin.isTTY && stdin.setRawMode) stdin.setRawMode(false);
+  }
+  const text = Buffer.concat(chunks).toString("utf8");
+  const line = text.replace(/\r?\n$/, "");
+  if (line.includes("\n"))
+    throw new AdminError("Standard input holds more than one line: give the password alone.");
+  return line;
+}
+
+/** Where the command line reaches the server: its port, on the loopback address its host setting covers. */
+function serverAddress(settings: Settings): string {
+  const host = settings.host;
+  const loopback = host === "0.0.0.0" || host === "" ? "127.0.0.1" : host === "::" ? "::1" : host;
+  return `http://${loopback.includes(":") ? `[${loopback}]` : loopback}:${settings.port}${ADMIN_PATH}`;
+}
+
+type Outcome = { ok: boolean; message: string };
+
+/** Through the running server, or null when none answers on its address. */
+async function throughServer(settings: Settings, request: AdminRequest): Promise<Outcome | null> {
+  const file = adminSecretFile(settings.dataDir);
+  if (!existsSync(file)) return null;
+  const secret = readFileSync(file, "utf8");
+  let response: Response;
+  try {
+    response = await fetch(serverAddress(settings), {
+      method: "POST",
+      headers: { "content-type": "application/json", [ADMIN_SECRET_HEADER]: secret },
+      body: JSON.stringify(request),
+    });
+  } catch (error) {
+    // A credential left behind by a server that is gone (a crash, a kill): no server runs.
+    if ((error as { cause?: { code?: string } }).cause?.code === "ECONNREFUSED") return null;
+    throw new AdminError(
+      `The server at ${serverAddress(settings)} could not be reached: ${(error as Error).message}`,
+    );
+  }
+  const body = (await response.json().catch(() => ({}))) as { message?: unknown };
+  const message = typeof body.message === "string" ? body.message : `The server answered ${response.status}.`;
+  if (response.status === 401 || response.status === 403) {
+    return {
+      ok: false,
+      message: `The server at ${serverAddress(settings)} refused the command: ${message} (Run it with the server's DATA_DIR, HOST and PORT, on its machine.)`,
+    };
+  }
+  return { ok: response.ok, message };
+}
+
+/** SQLite's answer to a database another process holds, also inside the error of the migration it stopped. */
+function isBusy(error: unknown): boolean {
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined; e; e = e.cause as typeof e) {
+    if (e.code === "SQLITE_BUSY") return true;
+  }
+  return false;
+}
+
+/** Opens the data folder itself, as the server would at start. */
+async function directly(settings: Settings, request: AdminRequest): Promise<Outcome> {
+  let db: Db | undefined;
+  try {
+    db = openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, "app.sqlite") });
+    const opened = db;
+    await whileStarting(opened, () => prepareDatabase(opened, settings, Date.now()));
+    return { ok: true, message: await runAdminRequest(db, request, Date.now()) };
+  } catch (error) {
+    if (isBusy(error)) {
+      throw new AdminError(
+        "The data folder's database is in use by a server this command cannot reach: run it with that server's HOST and PORT.",
+      );
+    }
+    throw error;
+  } finally {
+    await db?.destroy();
+  }
+}
+
+/** `npm run admin -- ARGS`: answers the exit status. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  const [command, ...args] = argv;
+  const wantsHelp = argv.includes("--help") || argv.includes("-h");
+  if (
+    command === undefined ||
+    command === "help" ||
+    ((command === "--help" || command === "-h") && wantsHelp)
+  ) {
+    for (const line of generalHelp()) io.out(line);
+    return command === undefined ? EXIT.usage : EXIT.ok;
+  }
+  const help = HELP[command];
+  if (help === undefined) {
+    io.err(`Unknown command "${command}": npm run admin -- --help lists the commands.`);
+    return EXIT.usage;
+  }
+  if (wantsHelp) {
+    io.out(`Usage: npm run admin -- ${help.usage}`);
+    io.out("");
+    io.out(`${help.summary[0]!.toUpperCase()}${help.summary.slice(1)}.`);
+    for (const line of help.details) io.out(line);
+    return EXIT.ok;
+  }
+  try {
+    const settings = loadSettings(io.env);
+    const request = await requestOf(command, args, io);
+    const outcome = (await throughServer(settings, request)) ?? (await directly(settings, request));
+    if (outcome.ok) io.out(outcome.message);
+    else io.err(outcome.message);
+    return outcome.ok ? EXIT.ok : EXIT.failed;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${command}: ${error.message} (npm run admin -- ${command} --help)`);
+      return EXIT.usage;
+    }
+    if (error instanceof AdminError || error instanceof SettingsError) {
+      io.err(error.message);
+      return EXIT.failed;
+    }
+    io.err(`${command} failed: ${(error as Error).message}`);
+    return EXIT.failed;
+  }
+}
