@@ -44,7 +44,12 @@ export interface Phone {
   opened: string[];
 }
 
-export async function startE2E(): Promise<E2E> {
+export interface E2EOptions {
+  /** Settings over the test ones (NODE_ENV "test" and the demo company), for a production start say. */
+  env?: Record<string, string | undefined>;
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const dataDir = mkdtempSync(join(tmpdir(), "hm-e2e-"));
   const settings = loadSettings({
     ...process.env,
@@ -52,6 +57,7 @@ export async function startE2E(): Promise<E2E> {
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     NODE_ENV: "test",
+    ...options.env,
   });
   const server = await startServer(settings);
   const browser = await chromium.launch({
@@ -106,10 +112,10 @@ export async function startE2E(): Promise<E2E> {
  * The server and browser for the tests of the enclosing `describe`: started before its first test,
  * closed after its last. The object stands for them from the first test on.
  */
-export function useE2E(): E2E {
+export function useE2E(options: E2EOptions = {}): E2E {
   let running: E2E | undefined;
   beforeAll(async () => {
-    running = await startE2E();
+    running = await startE2E(options);
   });
   afterAll(() => running?.close());
   const current = (): E2E => {
