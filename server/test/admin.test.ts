@@ -12,6 +12,7 @@ import { ADMIN_PATH, ADMIN_SECRET_HEADER, adminSecretFile, isLoopback } from "..
 import { type RunningServer, startServer } from "../src/server";
 import { loadSettings } from "../src/settings";
 import { api, loginRequest, PNG_BYTES, signIn, TEST_SETTINGS, tempDir } from "./helpers";
+import { freshPostgresDatabase, onPostgres } from "./test-database";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -56,9 +57,13 @@ function useCompany() {
       return company.app.db.selectFrom("employees").selectAll().orderBy("id").execute();
     },
   };
+  let dropDatabase: (() => Promise<void>) | undefined;
   beforeEach(async () => {
     company.dir = tempDir("harlowmede-admin-");
+    const postgres = onPostgres ? await freshPostgresDatabase(null) : undefined;
+    dropDatabase = postgres?.drop;
     company.env = {
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
       NODE_ENV: "test",
       HOST: "127.0.0.1",
       DATA_DIR: join(company.dir, "data"),
@@ -70,6 +75,7 @@ function useCompany() {
   });
   afterEach(async () => {
     await company.server?.close();
+    await dropDatabase?.();
     rmSync(company.dir, { recursive: true, force: true });
   });
   return company;
@@ -578,17 +584,22 @@ describe("the command line's way in", () => {
     expect((await company.employees()).map((e) => e.disabled)).toEqual([0, 1, 0]);
   });
 
-  it("says so when the data folder is held by a server it cannot reach", async () => {
-    const elsewhere = await runCli(["import-employees", company.file("people.csv", PEOPLE)], {
-      env: { ...company.env, PORT: String(await freePort()) },
-      stdin: Readable.from([]),
-      out: () => {},
-      err: (line) => expect(line).toMatch(/in use by a server this command cannot reach/),
-    });
-    expect(elsewhere).toBe(1);
-    expect(await company.employees()).toEqual([]);
-    // SQLite waits 5 s for the lock before it gives up.
-  }, 20_000);
+  // PostgreSQL is shared by every process: nothing holds it.
+  it.skipIf(onPostgres)(
+    "says so when the data folder is held by a server it cannot reach",
+    async () => {
+      const elsewhere = await runCli(["import-employees", company.file("people.csv", PEOPLE)], {
+        env: { ...company.env, PORT: String(await freePort()) },
+        stdin: Readable.from([]),
+        out: () => {},
+        err: (line) => expect(line).toMatch(/in use by a server this command cannot reach/),
+      });
+      expect(elsewhere).toBe(1);
+      expect(await company.employees()).toEqual([]);
+      // SQLite waits 5 s for the lock before it gives up.
+    },
+    20_000,
+  );
 });
 
 describe("npm run admin", () => {
