@@ -33,8 +33,6 @@ describeBrowser("a company's own server", () => {
         ...process.env,
         ...PRODUCTION,
         DATA_DIR: e2e.dataDir,
-        HOST: "127.0.0.1",
-        PORT: new URL(e2e.server.url).port,
       },
       stdin: Readable.from([Buffer.from(stdin)]),
       out: (line) => lines.push(line),

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import { sql } from "kysely";
-import { adminSecretFile, registerAdminRoute } from "./admin/route";
+import { adminRoutes } from "./admin/route";
 import { ARTWORK, REVALIDATE, registerAppFiles } from "./app-files";
 import { registerApiGuard } from "./auth";
 import { backupRoutes } from "./backup";
@@ -80,12 +80,6 @@ export interface BuildOptions {
    * setting). Default: true.
    */
   seedDemoData?: boolean;
-  /**
-   * Where the credential of the command line's route is written at start (see src/admin/route.ts); null
-   * serves no such route. Default: admin-secret in the data folder when the database is the data
-   * folder's own, else null.
-   */
-  adminSecretFile?: string | null;
   clock?: () => number;
 }
 
@@ -194,7 +188,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   registerHealthRoutes(app, db);
   // The operator's commands on this machine (see operator.ts); each is a plugin, as the API's controllers.
   const liveFile = (databaseUrl ?? "") !== "" || databaseFile === ":memory:" ? null : databaseFile;
-  await registerOperatorRoutes(app, [backupRoutes(db, liveFile)]);
+  await registerOperatorRoutes(app, [backupRoutes(db, liveFile), adminRoutes]);
   app.get("/config.json", async (_request, reply) => {
     reply.header("Cache-Control", REVALIDATE);
     return {
@@ -204,13 +198,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       aesIv: settings.aesIv,
     };
   });
-  const secretFile =
-    options.adminSecretFile !== undefined
-      ? options.adminSecretFile
-      : options.database === undefined
-        ? adminSecretFile(settings.dataDir)
-        : null;
-  if (secretFile !== null) registerAdminRoute(app, secretFile);
   await app.register(pictureRoutes);
   await app.register(uploadFileRoutes);
   await app.register(fastifyStatic, {

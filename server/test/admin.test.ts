@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import { Readable } from "node:stream";
@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { runCli } from "../src/admin/cli";
-import { ADMIN_PATH, ADMIN_SECRET_HEADER, adminSecretFile, isLoopback } from "../src/admin/route";
+import { OPERATOR_FILE } from "../src/operator";
 import { type RunningServer, startServer } from "../src/server";
 import { loadSettings } from "../src/settings";
 import { api, loginRequest, PNG_BYTES, signIn, TEST_SETTINGS, tempDir } from "./helpers";
@@ -123,15 +123,6 @@ describe("an empty company", () => {
     expect((await db.selectFrom("activity_types").select("id").execute()).length).toBeGreaterThan(0);
     expect((await db.selectFrom("badges").select("id").execute()).length).toBeGreaterThan(0);
     expect(await db.selectFrom("council_categories").select("id").execute()).toHaveLength(6);
-  });
-
-  it("writes the command line's credential for its owner alone, and takes it away when it stops", async () => {
-    const file = adminSecretFile(company.env.DATA_DIR!);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readFileSync(file, "utf8")).toMatch(/^[\w-]{43}$/);
-    await company.server.close();
-    expect(existsSync(file)).toBe(false);
-    await company.start();
   });
 });
 
@@ -530,43 +521,30 @@ describe("publishing", () => {
 
 describe("the command line's way in", () => {
   const company = useCompany();
+  const operatorFile = () => join(company.env.DATA_DIR!, OPERATOR_FILE);
+  const published = () => JSON.parse(readFileSync(operatorFile(), "utf8")) as { url: string; secret: string };
 
-  const post = (headers: Record<string, string>) =>
-    fetch(`${company.server.url}${ADMIN_PATH}`, {
-      method: "POST",
-      headers: { "content-type": "application/json", ...headers },
-      body: JSON.stringify({ command: "import-employees", csv: PEOPLE }),
-    });
-
-  it("refuses a request without this start's credential, and changes nothing", async () => {
-    expect((await post({})).status).toBe(401);
-    expect((await post({ [ADMIN_SECRET_HEADER]: "guess" })).status).toBe(401);
-    // An employee's token opens nothing here.
-    expect(await company.employees()).toEqual([]);
-
-    const file = adminSecretFile(company.env.DATA_DIR!);
-    const secret = readFileSync(file, "utf8");
-    writeFileSync(file, "an old server's credential");
+  it("is refused without the running server's secret, and changes nothing", async () => {
+    const post = (authorization: string) =>
+      fetch(`${company.server.url}/operator/admin`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization },
+        body: JSON.stringify({ command: "import-employees", csv: PEOPLE }),
+      });
+    expect((await post("")).status).toBe(401);
+    expect((await post("Bearer guessed")).status).toBe(401);
+    // An employee's session token opens nothing here either.
+    const { url, secret } = published();
+    writeFileSync(operatorFile(), JSON.stringify({ url, secret: "an old server's secret" }));
     const refused = await company.admin(["import-employees", company.file("people.csv", PEOPLE)]);
     expect(refused.status).toBe(1);
-    expect(refused.err).toMatch(/refused the command: The credential is not this server's/);
+    expect(refused.err).toMatch(
+      /^The running server refused the command: The operator's secret is missing or wrong/,
+    );
     expect(await company.employees()).toEqual([]);
 
-    expect((await post({ [ADMIN_SECRET_HEADER]: secret })).status).toBe(200);
+    expect((await post(`Bearer ${secret}`)).status).toBe(200);
     expect(await company.employees()).toHaveLength(3);
-  });
-
-  it.each([
-    ["127.0.0.1", true],
-    ["127.10.0.3", true],
-    ["::1", true],
-    ["::ffff:127.0.0.1", true],
-    ["10.0.0.7", false],
-    ["::ffff:192.168.1.2", false],
-    ["fe80::1", false],
-    [undefined, false],
-  ])("counts %s as loopback: %s", (address, loopback) => {
-    expect(isLoopback(address)).toBe(loopback);
   });
 
   it("opens the data folder itself where no server runs, as the server would have", async () => {
@@ -575,8 +553,11 @@ describe("the command line's way in", () => {
       status: 0,
     });
     expect(await company.admin(["set-password", "sam.staff"], "offline\n")).toMatchObject({ status: 0 });
-    // A credential left behind by a server that was killed points at nothing: the folder is opened all the same.
-    writeFileSync(adminSecretFile(company.env.DATA_DIR!), "left behind");
+    // The address a killed server left behind answers nothing: the folder is opened all the same.
+    writeFileSync(
+      operatorFile(),
+      JSON.stringify({ url: `http://127.0.0.1:${await freePort()}`, secret: "left" }),
+    );
     expect(await company.admin(["disable", "lee.lead"])).toMatchObject({ status: 0 });
     await company.start();
     await signIn(company.app, "sam.staff", "offline");
@@ -588,8 +569,10 @@ describe("the command line's way in", () => {
   it.skipIf(onPostgres)(
     "says so when the data folder is held by a server it cannot reach",
     async () => {
+      // A server whose address this command cannot read (another user's, say).
+      rmSync(operatorFile());
       const elsewhere = await runCli(["import-employees", company.file("people.csv", PEOPLE)], {
-        env: { ...company.env, PORT: String(await freePort()) },
+        env: company.env,
         stdin: Readable.from([]),
         out: () => {},
         err: (line) => expect(line).toMatch(/in use by a server this command cannot reach/),

@@ -1,13 +1,13 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type Db, openDatabase, whileStarting } from "../db";
 import { prepareDatabase } from "../db/prepare";
+import { callOperator } from "../operator";
 import { loadSettings, type Settings, SettingsError } from "../settings";
 import { ARTICLE_KINDS, isArticleKind } from "./articles";
 import { AdminError } from "./errors";
 import type { AdminRequest } from "./requests";
 import { runAdminRequest } from "./requests";
-import { ADMIN_PATH, ADMIN_SECRET_HEADER, adminSecretFile } from "./route";
 
 /** What the command line works with: tests hand in their own. */
 export interface CliIo {
@@ -85,9 +85,9 @@ function generalHelp(): string[] {
     "Commands:",
     ...Object.values(HELP).map((h) => `  ${h.usage}\n      ${h.summary}`),
     "",
-    "It reads the server's settings (HOST, PORT, DATA_DIR, DEMO_DATA, ...). While the server runs the command",
-    "goes through it, on loopback, with the credential it keeps in the data folder; otherwise the command",
-    "opens the data folder itself.",
+    "It reads the server's settings (DATA_DIR, DATABASE_URL, DEMO_DATA, ...). While the server runs the command",
+    "goes through it, from this machine, with the secret it keeps in the data folder; otherwise the command",
+    "opens the database itself.",
   ];
 }
 
@@ -200,43 +200,19 @@ async function readPassword(io: CliIo): Promise<string> {
   return line;
 }
 
-/** Where the command line reaches the server: its port, on the loopback address its host setting covers. */
-function serverAddress(settings: Settings): string {
-  const host = settings.host;
-  const loopback = host === "0.0.0.0" || host === "" ? "127.0.0.1" : host === "::" ? "::1" : host;
-  return `http://${loopback.includes(":") ? `[${loopback}]` : loopback}:${settings.port}${ADMIN_PATH}`;
-}
-
 type Outcome = { ok: boolean; message: string };
 
-/** Through the running server, or null when none answers on its address. */
+/** Through the running server, or null when none runs on the data folder. */
 async function throughServer(settings: Settings, request: AdminRequest): Promise<Outcome | null> {
-  const file = adminSecretFile(settings.dataDir);
-  if (!existsSync(file)) return null;
-  const secret = readFileSync(file, "utf8");
-  let response: Response;
-  try {
-    response = await fetch(serverAddress(settings), {
-      method: "POST",
-      headers: { "content-type": "application/json", [ADMIN_SECRET_HEADER]: secret },
-      body: JSON.stringify(request),
-    });
-  } catch (error) {
-    // A credential left behind by a server that is gone (a crash, a kill): no server runs.
-    if ((error as { cause?: { code?: string } }).cause?.code === "ECONNREFUSED") return null;
-    throw new AdminError(
-      `The server at ${serverAddress(settings)} could not be reached: ${(error as Error).message}`,
-    );
-  }
-  const body = (await response.json().catch(() => ({}))) as { message?: unknown };
-  const message = typeof body.message === "string" ? body.message : `The server answered ${response.status}.`;
-  if (response.status === 401 || response.status === 403) {
-    return {
-      ok: false,
-      message: `The server at ${serverAddress(settings)} refused the command: ${message} (Run it with the server's DATA_DIR, HOST and PORT, on its machine.)`,
-    };
-  }
-  return { ok: response.ok, message };
+  const answer = await callOperator<{ message?: unknown }>(settings.dataDir, "admin", request);
+  if (answer === null) return null;
+  const message =
+    typeof answer.json.message === "string" ? answer.json.message : `The server answered ${answer.status}.`;
+  if (answer.status === 200 || answer.status === 422) return { ok: answer.status === 200, message };
+  return {
+    ok: false,
+    message: `The running server refused the command: ${message} (Run it on the server's machine, as its user, with its DATA_DIR.)`,
+  };
 }
 
 /** SQLite's answer to a database another process holds, also inside the error of the migration it stopped. */
@@ -258,7 +234,7 @@ async function directly(settings: Settings, request: AdminRequest): Promise<Outc
   } catch (error) {
     if (isBusy(error)) {
       throw new AdminError(
-        "The data folder's database is in use by a server this command cannot reach: run it with that server's HOST and PORT.",
+        "The data folder's database is in use by a server this command cannot reach: run it on that server's machine, as its user.",
       );
     }
     throw error;
