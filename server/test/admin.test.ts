@@ -590,8 +590,9 @@ describe("npm run admin", () => {
 
   function npmAdmin(args: string[], stdin: string) {
     return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
-      const child = spawn("npm", ["run", "--silent", "admin", "--", ...args], {
-        cwd: ROOT,
+      // Typed in the company's folder, as an operator would: file names are relative to it.
+      const child = spawn("npm", ["--prefix", ROOT, "run", "--silent", "admin", "--", ...args], {
+        cwd: company.dir,
         env: { ...process.env, ...company.env },
       });
       let stdout = "";
@@ -604,7 +605,8 @@ describe("npm run admin", () => {
   }
 
   it("runs a command in its own process with the password piped in, and exits with its status", async () => {
-    await company.admin(["import-employees", company.file("people.csv", PEOPLE)]);
+    company.file("people.csv", PEOPLE);
+    expect(await npmAdmin(["import-employees", "people.csv"], "")).toMatchObject({ status: 0 });
     const done = await npmAdmin(["set-password", "ada.admin"], "piped in\n");
     expect(done).toMatchObject({ status: 0, stdout: "ada.admin has a new password; 0 sessions ended.\n" });
     await signIn(company.app, "ada.admin", "piped in");

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { type Db, openDatabase, whileStarting } from "../db";
 import { prepareDatabase } from "../db/prepare";
 import { callOperator } from "../operator";
@@ -124,7 +124,7 @@ async function requestOf(command: string, args: string[], io: CliIo): Promise<Ad
   const [first, second] = positional as [string, string];
   switch (command) {
     case "import-employees":
-      return { command, csv: readText(first) };
+      return { command, csv: readText(first, io.env) };
     case "set-password":
       return { command, userName: first, password: await readPassword(io) };
     case "disable":
@@ -137,10 +137,10 @@ async function requestOf(command: string, args: string[], io: CliIo): Promise<Ad
         command,
         kind: first,
         fileName: second,
-        text: readText(second),
+        text: readText(second, io.env),
         title: options.get("--title"),
         author: options.get("--author"),
-        picture: picture === undefined ? undefined : readBytes(picture).toString("base64"),
+        picture: picture === undefined ? undefined : readBytes(picture, io.env).toString("base64"),
       };
     }
     default: {
@@ -153,9 +153,14 @@ async function requestOf(command: string, args: string[], io: CliIo): Promise<Ad
   }
 }
 
-function readBytes(path: string): Buffer {
+/** A path as the operator typed it: npm runs the script from the repository's root, not from where they were. */
+function typedPath(path: string, env: CliIo["env"]): string {
+  return resolve(env.INIT_CWD ?? process.cwd(), path);
+}
+
+function readBytes(path: string, env: CliIo["env"]): Buffer {
   try {
-    return readFileSync(path);
+    return readFileSync(typedPath(path, env));
   } catch (error) {
     throw new AdminError(
       `${path}: ${(error as NodeJS.ErrnoException).code === "ENOENT" ? "no such file" : (error as Error).message}`,
@@ -163,9 +168,8 @@ function readBytes(path: string): Buffer {
   }
 }
 
-function readText(path: string): string {
-  const text = new TextDecoder("utf-8", { fatal: false }).decode(readBytes(path));
-  return text;
+function readText(path: string, env: CliIo["env"]): string {
+  return new TextDecoder("utf-8", { fatal: false }).decode(readBytes(path, env));
 }
 
 /** The password from standard input: one line when piped, typed without echo at a terminal. */
@@ -208,7 +212,7 @@ async function throughServer(settings: Settings, request: AdminRequest): Promise
   if (answer === null) return null;
   const message =
     typeof answer.json.message === "string" ? answer.json.message : `The server answered ${answer.status}.`;
-  if (answer.status === 200 || answer.status === 422) return { ok: answer.status === 200, message };
+  if (answer.status !== 401 && answer.status !== 404) return { ok: answer.status === 200, message };
   return {
     ok: false,
     message: `The running server refused the command: ${message} (Run it on the server's machine, as its user, with its DATA_DIR.)`,
