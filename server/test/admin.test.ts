@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
-import { Readable } from "node:stream";
+import { PassThrough, Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LoginProfile } from "../../protocol/account";
@@ -295,6 +295,22 @@ describe("passwords and access", () => {
     expect(await works(token)).toBe(false);
     expect(await signInFails(company, "sam.staff", "sam.staff password")).toBe(true);
     await signIn(company.app, "sam.staff", "a new one");
+  });
+
+  it("set-password at a terminal takes the typed line, edits and all, and shows none of it", async () => {
+    const terminal = Object.assign(new PassThrough(), { isTTY: true, setRawMode: () => terminal });
+    const shown: string[] = [];
+    const done = runCli(["set-password", "sam.staff"], {
+      env: company.env,
+      stdin: terminal,
+      out: (line) => shown.push(line),
+      err: (line) => shown.push(line),
+    });
+    // With a typo taken back.
+    terminal.write("hunter3\x7f2\r");
+    expect(await done).toBe(0);
+    expect(shown.join("\n")).not.toMatch(/hunter/);
+    await signIn(company.app, "sam.staff", "hunter2");
   });
 
   it("disable stops sign-in and the employee's token at once, keeps what they wrote, and takes a leader off the leader list", async () => {

@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { Writable } from "node:stream";
 import { type Db, openDatabase, whileStarting } from "../db";
 import { prepareDatabase } from "../db/prepare";
 import { callOperator } from "../operator";
@@ -13,7 +15,7 @@ import { runAdminRequest } from "./requests";
 export interface CliIo {
   env: Record<string, string | undefined>;
   /** Standard input: set-password reads the password from it. */
-  stdin: NodeJS.ReadableStream & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean };
   out(line: string): void;
   err(line: string): void;
 }
@@ -175,33 +177,39 @@ function readText(path: string, env: CliIo["env"]): string {
 /** The password from standard input: one line when piped, typed without echo at a terminal. */
 async function readPassword(io: CliIo): Promise<string> {
   const { stdin } = io;
-  if (stdin.isTTY && stdin.setRawMode) {
-    io.err("New password (not shown): ");
-    stdin.setRawMode(true);
-  }
+  if (stdin.isTTY) return typedPassword(io);
   const chunks: Buffer[] = [];
-  try {
-    for await (const chunk of stdin) {
-      const bytes = typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer);
-      // At a terminal the line ends with Enter; Ctrl-C gives up.
-      if (stdin.isTTY) {
-        if (bytes.includes(3)) throw new AdminError("Cancelled.");
-        const end = bytes.findIndex((b) => b === 13 || b === 10);
-        if (end !== -1) {
-          chunks.push(bytes.subarray(0, end));
-          break;
-        }
-      }
-      chunks.push(bytes);
-    }
-  } finally {
-    if (stdin.isTTY && stdin.setRawMode) stdin.setRawMode(false);
-  }
-  const text = Buffer.concat(chunks).toString("utf8");
-  const line = text.replace(/\r?\n$/, "");
-  if (line.includes("\n"))
+  for await (const chunk of stdin)
+    chunks.push(typeof chunk === "string" ? Buffer.from(chunk) : (chunk as Buffer));
+  const line = Buffer.concat(chunks)
+    .toString("utf8")
+    .replace(/\r?\n$/, "");
+  if (/[\r\n]/.test(line)) {
     throw new AdminError("Standard input holds more than one line: give the password alone.");
+  }
   return line;
+}
+
+/**
+ * A password typed at a terminal: readline edits the line as usual (backspace and the like), and what it
+ * would echo goes nowhere.
+ */
+function typedPassword(io: CliIo): Promise<string> {
+  io.err("New password (not shown), then Enter:");
+  const silent = new Writable({ write: (_chunk, _encoding, done) => done() });
+  const lines = createInterface({ input: io.stdin, output: silent, terminal: true });
+  return new Promise<string>((resolve, reject) => {
+    lines.once("line", (line) => {
+      resolve(line);
+      lines.close();
+    });
+    lines.once("SIGINT", () => {
+      reject(new AdminError("Cancelled."));
+      lines.close();
+    });
+    // Ctrl-D, or the end of input; after a line it changes nothing.
+    lines.once("close", () => reject(new AdminError("Cancelled.")));
+  });
 }
 
 type Outcome = { ok: boolean; message: string };
