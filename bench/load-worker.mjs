@@ -19,13 +19,14 @@ function send(url, method, headers, body) {
   });
 }
 
-parentPort.on("message", async ({ url, method, headers, bodies, clients, ms, first }) => {
-  const target = new URL(url);
+parentPort.on("message", async ({ urls, firstClient, method, headers, bodies, clients, ms, first }) => {
+  const targets = urls.map((url) => new URL(url));
   const latencies = [];
   let failures = 0;
   let issued = first;
   const started = performance.now();
-  const client = async () => {
+  const client = async (_, i) => {
+    const target = targets[(firstClient + i) % targets.length];
     while (performance.now() - started < ms) {
       const body = bodies.length > 0 ? bodies[issued++ % bodies.length] : undefined;
       const t = performance.now();

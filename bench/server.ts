@@ -18,13 +18,20 @@
 // `--likes 0,1,5`). `--data folder` keeps the filled databases there (one folder per size) and reuses them
 // on the next run instead of filling again: the 1M fill takes minutes. Writes leave their posts behind in a
 // kept folder, which the reads then also find.
+//
+// `--db postgres` runs the server on PostgreSQL (see postgres.ts for the cluster; `--data` is SQLite's
+// alone, each run fills a new database), and `--processes 1,2,3` measures the server with each of these
+// numbers of processes on the one database, the clients spread over them as a balancer without sticky
+// sessions would. On PostgreSQL nothing is answered from memory, so the reads' targets there are the p99
+// and the processes' scaling: n processes serve at least 0.8n times the reads a second of one.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { sql } from "kysely";
-import { type Db, openDatabase } from "../server/src/db";
+import { type RawBuilder, sql } from "kysely";
+import { type DatabaseLocation, type Db, openDatabase } from "../server/src/db";
 import { type ExtraFill, type FilledIds, fillDatabase } from "./fill";
+import { benchCluster } from "./postgres";
 import { printSignInBursts, signInBursts } from "./signin-burst";
 import {
   API,
@@ -52,6 +59,17 @@ const PARTS = new Set((args.get("parts") ?? "reads,writes,signin").split(","));
 const ONLY_LISTS = args.get("lists")?.split(",");
 /** `--data folder`: filled databases kept and reused there. */
 const DATA = args.get("data");
+const DB = args.get("db") ?? "sqlite";
+if (DB !== "sqlite" && DB !== "postgres") throw new Error("--db is sqlite or postgres");
+const PROCESSES = (args.get("processes") ?? "1").split(",").map(Number);
+if (PROCESSES.some((n) => !Number.isInteger(n) || n < 1)) throw new Error("--processes counts processes");
+if (DB === "sqlite" && PROCESSES.some((n) => n > 1))
+  throw new Error("several processes need --db postgres: the SQLite file is locked to one");
+/**
+ * Settings of the cluster the benchmark starts: memory for the filled database and room for every
+ * process's connections. Commits wait for the disk as by default: an answered write is durable.
+ */
+const CLUSTER_SETTINGS = "-c shared_buffers=512MB -c effective_cache_size=4GB";
 const READERS = 50;
 const WRITERS = 32;
 const RUN_MS = 3_000;
@@ -60,6 +78,8 @@ const LIKE_RATES = (args.get("likes") ?? "0,5").split(",").map(Number);
 const TARGET_RATIO = 0.5;
 const TARGET_WRITES = 1_500;
 const TARGET_P99 = 20;
+/** n processes serve at least this times n the reads a second of one. */
+const TARGET_SCALING = 0.8;
 
 /**
  * A read endpoint to measure. A new read is one entry here: its path, the body of its n-th request (the
@@ -277,18 +297,34 @@ const READS: ReadEndpoint[] = [
 
 /** 10,000 activities of the reading employee (demo.user): posts, likes and comments given, over years. */
 async function fillActivities(db: Db): Promise<undefined> {
-  await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+  await inChunks(
+    db,
+    10_000,
+    (from, to) => sql`
+    WITH RECURSIVE n(i) AS (SELECT CAST(${from} AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${to})
     INSERT INTO activities (employee_id, kind, received, points, giver_id, recipient_id, post_id, created_at)
     SELECT 1001, 35 + i % 3, 0, 1 + i % 3, 1001, CASE WHEN i % 3 = 0 THEN NULL ELSE 1002 + i % 39 END, i,
            1600000000000 + i * 3600000
-    FROM n`.execute(db);
+    FROM n`,
+  );
+}
+
+/**
+ * Rows 1 to `total` in statements of 1,000 rows each: each row's trigger updates its employee's one
+ * counter row, and PostgreSQL keeps every version of that row made inside one statement until it ends.
+ */
+async function inChunks(
+  db: Db,
+  total: number,
+  insert: (from: number, to: number) => RawBuilder<unknown>,
+): Promise<void> {
+  for (let from = 1; from <= total; from += 1000) await insert(from, Math.min(total, from + 999)).execute(db);
 }
 
 /** 10,000 news items, as a company's What's New holds them after years. */
 async function fillNews(db: Db): Promise<FilledIds> {
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO news (title, details_html, attachment_path, attachment_type, created_at)
     SELECT 'Bench news ' || i, '<p>News body ' || i || '</p>', CASE WHEN i % 3 = 0 THEN '/pictures/news-1.svg' ELSE '' END,
            CASE WHEN i % 3 = 0 THEN 'image' ELSE '' END, 1600000000000 + i * 3600000
@@ -299,15 +335,16 @@ async function fillNews(db: Db): Promise<FilledIds> {
 /** 10,000 blogs, every third with three likes and every fourth with a comment. */
 async function fillBlogs(db: Db): Promise<undefined> {
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO blogs (title, author, attachment_path, attachment_type, description_html, created_at)
     SELECT 'Bench blog ' || i, 'Bench Author', '', '', '<p>Blog body ' || i || '</p>', 1600000000000 + i * 3600000
     FROM n`.execute(db);
   await sql`
-    INSERT OR IGNORE INTO likes (target_kind, target_id, employee_id, created_at)
+    INSERT INTO likes (target_kind, target_id, employee_id, created_at)
     SELECT 'blog', b.id, 1001 + (b.id * 3 + k.k) % 40, b.created_at + k.k * 1000
-    FROM blogs b JOIN (SELECT 0 AS k UNION ALL SELECT 1 UNION ALL SELECT 2) k
-    WHERE b.id % 3 = 0`.execute(db);
+    FROM blogs b CROSS JOIN (SELECT 0 AS k UNION ALL SELECT 1 UNION ALL SELECT 2) k
+    WHERE b.id % 3 = 0
+    ON CONFLICT DO NOTHING`.execute(db);
   await sql`
     INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
     SELECT 'blog', id, 1001 + (id * 5) % 40, 'Nice one', created_at + 5000, created_at + 5000
@@ -336,15 +373,16 @@ async function fillBusyBlog(db: Db): Promise<FilledIds> {
 
 async function busyTarget(db: Db, kind: "status" | "blog", id: number): Promise<void> {
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200)
+    WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 200)
     INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
-    SELECT ${kind}, ${id}, 1001 + (i * 7) % 40, 'Comment number ' || i || ' on the busy one, with a few words.',
+    SELECT ${kind}, CAST(${id} AS BIGINT), 1001 + (i * 7) % 40, 'Comment number ' || i || ' on the busy one, with a few words.',
            1700000000000 + i * 60000, 1700000000000 + i * 60000
     FROM n`.execute(db);
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 39)
-    INSERT OR IGNORE INTO likes (target_kind, target_id, employee_id, created_at)
-    SELECT ${kind}, ${id}, 1001 + i, 1700000000000 + i * 30000 FROM n`.execute(db);
+    WITH RECURSIVE n(i) AS (SELECT CAST(0 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 39)
+    INSERT INTO likes (target_kind, target_id, employee_id, created_at)
+    SELECT ${kind}, CAST(${id} AS BIGINT), 1001 + i, 1700000000000 + i * 30000 FROM n WHERE true
+    ON CONFLICT DO NOTHING`.execute(db);
 }
 
 /**
@@ -354,7 +392,7 @@ async function busyTarget(db: Db, kind: "status" | "blog", id: number): Promise<
  */
 async function fillQuestions(db: Db): Promise<FilledIds> {
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500)
+    WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 500)
     INSERT INTO questions (asker_id, leader_id, question, created_at, updated_at)
     SELECT CASE WHEN i % 10 = 0 THEN 1001 ELSE 1004 + i % 37 END, 1003,
            'Bench question ' || i || ': what is the plan for the next quarter in our area?',
@@ -375,9 +413,9 @@ async function fillQuestions(db: Db): Promise<FilledIds> {
             1700000000000 + 50 * 600000)`.execute(db);
   const longThread = await maxId(db, "questions");
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
+    WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 50)
     INSERT INTO question_answers (question_id, author_id, body, created_at)
-    SELECT ${longThread}, CASE WHEN i % 2 = 1 THEN 1003 ELSE 1001 END,
+    SELECT CAST(${longThread} AS BIGINT), CASE WHEN i % 2 = 1 THEN 1003 ELSE 1001 END,
            'Message ' || i || ' of the thread, a sentence or two about the move and what it means for us.',
            1700000000000 + i * 600000
     FROM n`.execute(db);
@@ -386,7 +424,7 @@ async function fillQuestions(db: Db): Promise<FilledIds> {
 
 async function fillAnnouncements(db: Db): Promise<undefined> {
   await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+    WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
     INSERT INTO announcements (author_id, title, attachment_path, attachment_type, created_at)
     SELECT 1001 + i % 40, 'Bench announcement ' || i, '', '', 1600000000000 + i * 3600000
     FROM n`.execute(db);
@@ -394,19 +432,24 @@ async function fillAnnouncements(db: Db): Promise<undefined> {
 
 /** 10,000 notifications for the reading employee (demo.user), among 100,000 for everyone. */
 async function fillNotifications(db: Db): Promise<undefined> {
-  await sql`
-    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+  await inChunks(
+    db,
+    100_000,
+    (from, to) => sql`
+    WITH RECURSIVE n(i) AS (SELECT CAST(${from} AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${to})
     INSERT INTO notifications (employee_id, actor_id, kind, module_id, details_id, body_html, is_viewed,
                                is_read, created_at)
     SELECT 1001 + i % 10 * 4, 1002 + i % 39, 'like', 10, 1 + i % 1000, '[~t;]Bench Colleague[~t;] liked your post.',
-           i % 7 = 0, i % 5 = 0, 1600000000000 + i * 60000
-    FROM n`.execute(db);
+           CASE WHEN i % 7 = 0 THEN 1 ELSE 0 END, CASE WHEN i % 5 = 0 THEN 1 ELSE 0 END, 1600000000000 + i * 60000
+    FROM n`,
+  );
 }
 
 interface Measured {
   name: string;
   size: number;
   rate: number;
+  processes: number;
   ratios: number[];
   rps: number[];
   p99: number[];
@@ -447,11 +490,12 @@ function likesBeside(liker: Caller, postIds: number[], rate: number): () => Prom
 }
 
 async function measureReads(server: BenchServer, size: number, ids: FilledIds): Promise<Measured[]> {
+  const processes = server.urls.length;
   const reader = await signIn(server, "demo.user", READERS);
   const leader = await signIn(server, "demo.leader", READERS);
   const liker = await signIn(server, "demo.leader", 4);
   const trivial = trivialRequest(server);
-  const pool = LoadPool.start();
+  const pool = LoadPool.start(4, server.urls);
   const first = JSON.parse(
     (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
   ) as { data: { statusid: number }[]; totalcount: number };
@@ -485,6 +529,7 @@ async function measureReads(server: BenchServer, size: number, ids: FilledIds): 
         name: list.name,
         size,
         rate,
+        processes,
         ratios: [],
         rps: [],
         p99: [],
@@ -514,35 +559,77 @@ async function measureReads(server: BenchServer, size: number, ids: FilledIds): 
 }
 
 const meets = (m: Measured) =>
-  median(m.ratios) >= TARGET_RATIO && median(m.p99) <= TARGET_P99 && m.failures === 0;
+  (DB === "postgres" || median(m.ratios) >= TARGET_RATIO) && median(m.p99) <= TARGET_P99 && m.failures === 0;
 
 const kb = (bytes: number) => (bytes < 1024 ? `${bytes} B` : `${(bytes / 1024).toFixed(0)} KB`);
 
 function printRead(m: Measured): void {
   console.log(
-    `  ${m.name.padEnd(24)} ${String(m.rate).padStart(1)} likes/s   ${spread(m.rps).padStart(18)} req/s` +
+    `  ${m.name.padEnd(24)} ${String(m.rate).padStart(1)} likes/s${PROCESSES.length > 1 ? `, ${plural(m.processes)}` : ""}` +
+      `   ${spread(m.rps).padStart(18)} req/s` +
       `   ratio ${spread(m.ratios, 2)}   p99 ${spread(m.p99, 1)} ms   trivial ${spread(m.trivialRps)} req/s` +
       `   ${kb(m.bytes)}${m.failures > 0 ? `   ${m.failures} FAILED` : ""}${meets(m) ? "" : "   MISSED"}`,
   );
 }
 
 /** Every read by size and likes a second: the ratio to the trivial route and the p99, as medians. */
+const plural = (n: number) => `${n} server process${n === 1 ? "" : "es"}`;
+
+const sizeName = (size: number) => (size >= 1e6 ? `${size / 1e6}M` : `${size / 1e3}k`);
+const column = (m: Measured) => `${m.size}/${m.rate}/${m.processes}`;
+
 function printTable(all: Measured[]): void {
-  const columns = [...new Set(all.map((m) => `${m.size}/${m.rate}`))];
+  const columns = [...new Set(all.map(column))];
   const head = columns.map((c) => {
-    const [size, rate] = c.split("/").map(Number);
-    return `${size! >= 1e6 ? `${size! / 1e6}M` : `${size! / 1e3}k`}, ${rate} likes/s`;
+    const [size, rate, processes] = c.split("/").map(Number);
+    const on = PROCESSES.length > 1 ? `, ${processes} process${processes === 1 ? "" : "es"}` : "";
+    return `${sizeName(size!)}, ${rate} likes/s${on}`;
   });
   console.log(`\n| read | answer | ${head.join(" | ")} |\n|---|---|${columns.map(() => "---|").join("")}`);
   for (const name of new Set(all.map((m) => m.name))) {
     const cells = columns.map((c) => {
-      const m = all.find((x) => x.name === name && `${x.size}/${x.rate}` === c);
+      const m = all.find((x) => x.name === name && column(x) === c);
       return m
         ? `${median(m.ratios).toFixed(2)}x, p99 ${median(m.p99).toFixed(1)} ms${meets(m) ? "" : " (missed)"}`
         : "";
     });
     console.log(`| ${name} | ${kb(all.find((m) => m.name === name)!.bytes)} | ${cells.join(" | ")} |`);
   }
+}
+
+/** The reads a second of `m` over those of the same read with one process, when that was measured. */
+function scaling(all: Measured[], m: Measured): number | undefined {
+  const one = all.find(
+    (x) => x.name === m.name && x.size === m.size && x.rate === m.rate && x.processes === 1,
+  );
+  return one ? median(m.rps) / median(one.rps) : undefined;
+}
+
+const scales = (all: Measured[], m: Measured) =>
+  m.processes === 1 || (scaling(all, m) ?? 0) >= TARGET_SCALING * m.processes;
+
+/** Each read's reads a second by number of processes, and their multiple of one process's. */
+function printScaling(all: Measured[]): boolean {
+  const counts = [...new Set(all.map((m) => m.processes))].sort((a, b) => a - b);
+  console.log(
+    `\n| read | posts, likes/s | ${counts.map((n) => `${n} process${n === 1 ? "" : "es"}`).join(" | ")} |` +
+      `\n|---|---|${counts.map(() => "---|").join("")}`,
+  );
+  let ok = true;
+  for (const key of new Set(all.map((m) => `${m.name}\t${m.size}\t${m.rate}`))) {
+    const row = all.filter((m) => `${m.name}\t${m.size}\t${m.rate}` === key);
+    const cells = counts.map((n) => {
+      const m = row.find((x) => x.processes === n);
+      if (!m) return "";
+      const times = n === 1 ? "" : `, ${(scaling(all, m) ?? Number.NaN).toFixed(2)}x`;
+      const missed = scales(all, m) && meets(m) ? "" : " (missed)";
+      ok &&= scales(all, m);
+      return `${spread(m.rps)} req/s${times}, p99 ${median(m.p99).toFixed(1)} ms${missed}`;
+    });
+    const [name, size, rate] = key.split("\t");
+    console.log(`| ${name} | ${sizeName(Number(size))}, ${rate} | ${cells.join(" | ")} |`);
+  }
+  return ok;
 }
 
 interface Write {
@@ -649,7 +736,7 @@ async function measureWrites(server: BenchServer): Promise<boolean> {
 }
 
 /** Kills the server while posts and comments are being written; every acknowledged one must be stored. */
-async function killUnderWrites(server: BenchServer, file: string): Promise<boolean> {
+async function killUnderWrites(server: BenchServer, database: DatabaseLocation): Promise<boolean> {
   const caller = await signIn(server, "demo.user", WRITERS);
   const first = JSON.parse(
     (await caller.post("Status/GetStatus", { PageNo: 1, EId: caller.storedId })).text,
@@ -671,7 +758,7 @@ async function killUnderWrites(server: BenchServer, file: string): Promise<boole
     name: comment.name,
     body: (c, client) => ({ ...comment.body(c, client, 0), StatusComments: `Durable ${stamp}-${n++}` }),
   };
-  setTimeout(() => server.child.kill("SIGKILL"), 1500);
+  setTimeout(() => void server.stop("SIGKILL"), 1500);
   await Promise.all([
     writeLoad(caller, durablePost, 10_000, (body) =>
       posts.push(server.cipher.decrypt((body as { StatusMessage: string }).StatusMessage) ?? ""),
@@ -683,7 +770,7 @@ async function killUnderWrites(server: BenchServer, file: string): Promise<boole
   await server.stop();
   caller.agent.destroy();
 
-  const db = openDatabase(file);
+  const db = openDatabase(database);
   try {
     const stored = async (table: "posts" | "comments", column: string, texts: string[]) => {
       let found = 0;
@@ -710,70 +797,95 @@ async function killUnderWrites(server: BenchServer, file: string): Promise<boole
 
 /**
  * The filled database of `size` posts: a new one in a temporary folder (removed after), or with `--data`
- * the one kept in its folder from an earlier run, filled there first when it is not.
+ * the one kept in its folder from an earlier run, filled there first when it is not. On PostgreSQL the
+ * folder holds what the server processes keep beside the database, which is a new one on the cluster.
  */
-async function filledFolder(size: number): Promise<{ dataDir: string; ids: FilledIds; kept: boolean }> {
-  const dataDir = DATA ? join(DATA, String(size)) : mkdtempSync(join(tmpdir(), "harlowmede-bench-"));
+async function filledFolder(
+  size: number,
+): Promise<{ dataDir: string; database: DatabaseLocation; ids: FilledIds; kept: boolean }> {
+  const dataDir =
+    DATA && !cluster ? join(DATA, String(size)) : mkdtempSync(join(tmpdir(), "harlowmede-bench-"));
+  const file = join(dataDir, "app.sqlite");
   const record = join(dataDir, "bench-fill.json");
-  if (DATA && existsSync(record)) {
+  if (DATA && !cluster && existsSync(record)) {
     console.log(`\n${size.toLocaleString("en")} posts, reusing the database in ${dataDir}`);
-    return { dataDir, ids: JSON.parse(readFileSync(record, "utf8")) as FilledIds, kept: true };
+    return {
+      dataDir,
+      database: { file },
+      ids: JSON.parse(readFileSync(record, "utf8")) as FilledIds,
+      kept: true,
+    };
   }
-  if (DATA) {
+  if (DATA && !cluster) {
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
   }
+  const database: DatabaseLocation = { file, url: await cluster?.newDatabase(String(size)) };
   const { seconds, ids } = await fillDatabase(
-    join(dataDir, "app.sqlite"),
+    database,
     (await import("../server/src/settings")).loadSettings({}),
     size,
     READS.flatMap((l) => (l.fill ? [l.fill] : [])),
   );
   // Written last: a folder whose fill broke off is filled again next time.
-  if (DATA) writeFileSync(record, JSON.stringify(ids));
+  if (DATA && !cluster) writeFileSync(record, JSON.stringify(ids));
   console.log(
-    `\n${size.toLocaleString("en")} posts (with likes, comments, tags), filled in ${seconds.toFixed(1)} s`,
+    `\n${size.toLocaleString("en")} posts (with likes, comments, tags) on ${DB}, filled in ${seconds.toFixed(1)} s`,
   );
-  return { dataDir, ids, kept: DATA !== undefined };
+  return { dataDir, database, ids, kept: DATA !== undefined && !cluster };
 }
 
+const cluster = DB === "postgres" ? await benchCluster(CLUSTER_SETTINGS) : undefined;
 let ok = true;
 const measured: Measured[] = [];
-console.log(`bench:server, ${RUNS} runs of ${RUN_MS / 1000} s per figure; ${await machineLoad()}`);
-for (const size of SIZES) {
-  const { dataDir, ids, kept } = await filledFolder(size);
-  const file = join(dataDir, "app.sqlite");
-  try {
-    let server = await startServerProcess(dataDir);
+console.log(`bench:server on ${DB}, ${RUNS} runs of ${RUN_MS / 1000} s per figure; ${await machineLoad()}`);
+try {
+  for (const size of SIZES) {
+    const { dataDir, database, ids, kept } = await filledFolder(size);
     try {
-      if (PARTS.has("reads")) {
-        console.log(`reads, ${READERS} concurrent keep-alive clients; median (range) of ${RUNS} runs`);
-        for (const m of await measureReads(server, size, ids)) {
-          measured.push(m);
-          ok &&= meets(m);
+      for (const processes of PROCESSES) {
+        const start = () => startServerProcess(dataDir, { databaseUrl: database.url, processes });
+        const first = processes === PROCESSES[0];
+        let server = await start();
+        try {
+          if (PARTS.has("reads")) {
+            console.log(
+              `reads, ${READERS} concurrent keep-alive clients, ${plural(processes)}; median (range) of ${RUNS} runs`,
+            );
+            for (const m of await measureReads(server, size, ids)) {
+              measured.push(m);
+              ok &&= meets(m);
+            }
+          }
+          if (size === SIZES[0] && PARTS.has("writes")) {
+            console.log(
+              `writes, ${WRITERS} concurrent clients, ${plural(processes)}; median (range) of ${RUNS} runs`,
+            );
+            ok = (await measureWrites(server)) && ok;
+            await server.stop();
+            server = await start();
+            ok = (await killUnderWrites(server, database)) && ok;
+          }
+          if (size === SIZES[0] && first && PARTS.has("signin")) {
+            // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
+            await server.stop();
+            server = await start();
+            console.log("sign-in bursts");
+            ok = printSignInBursts(await signInBursts(server)) && ok;
+          }
+        } finally {
+          await server.stop();
         }
       }
-      if (size === SIZES[0] && PARTS.has("writes")) {
-        console.log(`writes, ${WRITERS} concurrent clients; median (range) of ${RUNS} runs`);
-        ok = (await measureWrites(server)) && ok;
-        await server.stop();
-        server = await startServerProcess(dataDir);
-        ok = (await killUnderWrites(server, file)) && ok;
-      }
-      if (size === SIZES[0] && PARTS.has("signin")) {
-        // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
-        await server.stop();
-        server = await startServerProcess(dataDir);
-        console.log("sign-in bursts");
-        ok = printSignInBursts(await signInBursts(server)) && ok;
-      }
     } finally {
-      await server.stop();
+      if (!kept) rmSync(dataDir, { recursive: true, force: true });
+      if (database.url) await cluster?.dropDatabase(database.url);
     }
-  } finally {
-    if (!kept) rmSync(dataDir, { recursive: true, force: true });
   }
+  if (measured.length > 0) printTable(measured);
+  if (PROCESSES.length > 1 && measured.length > 0) ok = printScaling(measured) && ok;
+} finally {
+  cluster?.stop();
 }
-if (measured.length > 0) printTable(measured);
 console.log(`\n${await machineLoad()}`);
 process.exitCode = ok ? 0 : 1;

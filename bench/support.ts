@@ -2,6 +2,7 @@
 // this one, and the figures (throughput, percentiles, median and range over runs).
 import { type ChildProcess, spawn } from "node:child_process";
 import { Agent, request } from "node:http";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { createFieldCipher, type FieldCipher } from "../server/src/cipher";
@@ -64,17 +65,35 @@ interface WorkerResult {
  * ratio alike; with the clients spread out, the figures are the server's.
  */
 export class LoadPool {
-  private constructor(private readonly workers: Worker[]) {}
+  private constructor(
+    private readonly workers: Worker[],
+    private readonly origins: readonly URL[],
+  ) {}
 
-  static start(threads = 4): LoadPool {
+  /**
+   * With `spreadOver` (the processes of one server), a job addressed to the first is spread over all of
+   * them, each client keeping to the one it was given, as a balancer without sticky sessions hands out
+   * keep-alive connections in turn.
+   */
+  static start(threads = 4, spreadOver: readonly URL[] = []): LoadPool {
     const file = new URL("./load-worker.mjs", import.meta.url);
-    return new LoadPool(Array.from({ length: threads }, () => new Worker(file)));
+    return new LoadPool(
+      Array.from({ length: threads }, () => new Worker(file)),
+      spreadOver,
+    );
+  }
+
+  private targets(url: URL): string[] {
+    if (this.origins.length < 2 || url.origin !== this.origins[0]!.origin) return [url.href];
+    return this.origins.map((origin) => new URL(`${url.pathname}${url.search}`, origin).href);
   }
 
   /** `clients` loops in all, spread over the threads, for `ms`. */
   async run(job: LoadRequest, clients: number, ms: number): Promise<Run> {
     const share = (i: number) =>
       Math.floor(clients / this.workers.length) + (i < clients % this.workers.length ? 1 : 0);
+    const urls = this.targets(job.url);
+    let firstClient = 0;
     const results = await Promise.all(
       this.workers.map(
         (worker, i) =>
@@ -85,8 +104,12 @@ export class LoadPool {
               resolve(result);
             });
             worker.once("error", failed);
+            const start = firstClient;
+            firstClient += share(i);
             worker.postMessage({
-              url: job.url.href,
+              urls,
+              // Numbered across threads, so that the clients take the processes in turn.
+              firstClient: start,
               method: job.method,
               headers: job.headers,
               bodies: job.bodies,
@@ -137,25 +160,73 @@ export async function machineLoad(): Promise<string> {
 }
 
 export interface BenchServer {
+  /** The first process's address. */
   url: URL;
+  /** Every process's address, the first first. */
+  urls: URL[];
+  /** The first process. */
   child: ChildProcess;
   settings: Settings;
   cipher: FieldCipher;
-  /** Stops the server and waits for its process to end. */
+  /** Stops every process of the server and waits for them to end. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** A PostgreSQL address: the database of every process, instead of the file in the data folder. */
+  databaseUrl?: string | undefined;
+  /** Processes answering for the one server; more than one needs PostgreSQL. Default 1. */
+  processes?: number;
 }
 
 const SERVE = fileURLToPath(new URL("./serve.ts", import.meta.url));
 
-/** The real server on a free loopback port, in a process of its own, on the database in `dataDir`. */
-export async function startServerProcess(dataDir: string): Promise<BenchServer> {
+/**
+ * The real server on free loopback ports, each of its processes a child process of its own, on the database
+ * in `dataDir` (or at `databaseUrl`). The first process keeps `dataDir` itself; the others get a folder
+ * each inside it (the operator's address is written there) and every process serves the one picture folder.
+ */
+export async function startServerProcess(dataDir: string, options: ServerOptions = {}): Promise<BenchServer> {
+  const count = options.processes ?? 1;
+  if (count > 1 && !options.databaseUrl) throw new Error("several server processes need PostgreSQL");
+  const env = (i: number): NodeJS.ProcessEnv => {
+    if (count === 1 && !options.databaseUrl) return { DATA_DIR: dataDir, DATABASE_URL: "" };
+    return {
+      DATA_DIR: i === 0 ? dataDir : join(dataDir, `process-${i + 1}`),
+      UPLOADS_DIR: join(dataDir, "uploads"),
+      DATABASE_URL: options.databaseUrl,
+    };
+  };
+  const processes = await Promise.allSettled(Array.from({ length: count }, (_, i) => startOne(env(i))));
+  const started = processes.flatMap((p) => (p.status === "fulfilled" ? [p.value] : []));
+  const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
+    await Promise.all(started.map((p) => p.stop(signal)));
+  };
+  const failed = processes.find((p) => p.status === "rejected");
+  if (failed) {
+    await stop();
+    throw failed.reason;
+  }
   const settings = { ...loadSettings({}), host: "127.0.0.1", port: 0, dataDir };
-  // BENCH_PROFILE=folder writes the server's CPU profile there when it stops.
+  return {
+    url: started[0]!.url,
+    urls: started.map((p) => p.url),
+    child: started[0]!.child,
+    settings,
+    cipher: createFieldCipher(settings.aesKey, settings.aesIv),
+    stop,
+  };
+}
+
+async function startOne(
+  env: NodeJS.ProcessEnv,
+): Promise<{ url: URL; child: ChildProcess; stop(signal: NodeJS.Signals): Promise<void> }> {
+  // BENCH_PROFILE=folder writes each server process's CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE
     ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
   const child = spawn(process.execPath, [...profile, "--import", "tsx", SERVE], {
-    env: { ...process.env, DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
+    env: { ...process.env, ...env, HOST: "127.0.0.1", PORT: "0" },
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -172,9 +243,7 @@ export async function startServerProcess(dataDir: string): Promise<BenchServer> 
   return {
     url,
     child,
-    settings,
-    cipher: createFieldCipher(settings.aesKey, settings.aesIv),
-    async stop(signal = "SIGTERM") {
+    async stop(signal) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
     },
@@ -192,7 +261,10 @@ export interface Caller {
   post(path: string, body: unknown): Promise<Reply>;
 }
 
-/** Signs `userName` in through `Account/Login`, as the app does. */
+/**
+ * Signs `userName` in through `Account/Login`, as the app does, at the server's first process; its requests
+ * then go to the server's processes in turn, as through a balancer without sticky sessions.
+ */
 export async function signIn(server: BenchServer, userName: string, sockets: number): Promise<Caller> {
   const agent = new Agent({ keepAlive: true, maxSockets: sockets });
   const json = { "content-type": "application/json", devicenumber: "bench" };
@@ -218,6 +290,7 @@ export async function signIn(server: BenchServer, userName: string, sockets: num
   if (!profile) throw new Error(`sign-in of ${userName} failed: ${login.text.slice(0, 200)}`);
   const headers = { ...json, authorization: profile.authToken };
   const urls = new Map<string, URL>();
+  let turn = 0;
   return {
     agent,
     headers,
@@ -225,10 +298,12 @@ export async function signIn(server: BenchServer, userName: string, sockets: num
     employeeId: profile.EId,
     cipher,
     post(path, body) {
-      let url = urls.get(path);
+      const origin = server.urls[turn++ % server.urls.length]!;
+      const key = `${origin.href} ${path}`;
+      let url = urls.get(key);
       if (!url) {
-        url = new URL(`${API}${path}`, server.url);
-        urls.set(path, url);
+        url = new URL(`${API}${path}`, origin);
+        urls.set(key, url);
       }
       return send(agent, url, "POST", headers, typeof body === "string" ? body : JSON.stringify(body));
     },
