@@ -235,6 +235,13 @@ describe("importing employees", () => {
     expect(await company.employees()).toEqual(before);
   });
 
+  it("refuses a file that is not UTF-8 rather than store its names garbled", async () => {
+    const latin1 = Buffer.from("user_name,first_name,last_name\nrene.d,Ren\xe9,Dupr\xe9\n", "latin1");
+    const result = await company.admin(["import-employees", company.file("legacy.csv", latin1)]);
+    expect(result).toMatchObject({ status: 1, err: expect.stringContaining("not UTF-8 text") });
+    expect(await company.employees()).toEqual([]);
+  });
+
   it("names every bad row and column of a file, and keeps its good rows out too", async () => {
     const csv = [
       "user_name,first_name,last_name,leader,admin",

@@ -171,7 +171,14 @@ function readBytes(path: string, env: CliIo["env"]): Buffer {
 }
 
 function readText(path: string, env: CliIo["env"]): string {
-  return new TextDecoder("utf-8", { fatal: false }).decode(readBytes(path, env));
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(readBytes(path, env));
+  } catch (error) {
+    if (error instanceof AdminError) throw error;
+    // A spreadsheet's plain "CSV" is often in the machine's legacy encoding: read as UTF-8, its accented
+    // names would be stored garbled.
+    throw new AdminError(`${path}: not UTF-8 text (a spreadsheet saves it as "CSV UTF-8").`);
+  }
 }
 
 /** The password from standard input: one line when piped, typed without echo at a terminal. */
