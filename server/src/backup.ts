@@ -1,19 +1,50 @@
 import { randomBytes } from "node:crypto";
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, statSync } from "node:fs";
+import { type FileHandle, open } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { type Db, onlineBackup } from "./db";
 
 /**
- * Pages (4 KiB) copied per step of the online backup: a step of 4 MiB holds the event loop for a few
- * milliseconds, and 100 MiB of database take 25 turns of it.
+ * Pages (4 KiB) copied per step of the online backup: a step of 1 MiB holds the event loop for about a
+ * millisecond, so requests answered between the steps wait little longer than they would anyway, and
+ * 100 MiB of database take 100 turns of the loop.
  */
-const PAGES_PER_STEP = 1024;
+const PAGES_PER_STEP = 256;
 /** Tries of a backup whose first step met an open write transaction (a few milliseconds each). */
 const START_TRIES = 100;
 
 export class BackupRefused extends Error {}
+
+/**
+ * SQLite syncs the copy to disk in the backup's last step, on the event loop: whatever the kernel has not
+ * yet written of the whole file, half a second for 500 MB in which the server answers nothing. Syncing
+ * what the steps have written so far, off the loop (in libuv's pool, one sync at a time) while the backup
+ * goes on, leaves the last step only the final pages: some 60 ms whatever the size.
+ */
+class BackgroundSync {
+  private file: Promise<FileHandle | null> | undefined;
+  private running: Promise<unknown> | undefined;
+
+  constructor(private readonly path: string) {}
+
+  nudge(): void {
+    if (this.running !== undefined) return;
+    this.file ??= open(this.path, "r").catch(() => null);
+    this.running = this.file
+      .then((handle) => handle?.datasync())
+      .catch(() => {})
+      .finally(() => {
+        this.running = undefined;
+      });
+  }
+
+  async close(): Promise<void> {
+    await this.running;
+    await (await this.file)?.close();
+  }
+}
 
 export interface BackupResult {
   file: string;
@@ -51,12 +82,14 @@ export async function backupDatabase(
   const partial = join(folder, `.${basename(target)}.partial-${randomBytes(6).toString("hex")}`);
   try {
     for (let tries = 0; ; tries++) {
-      const step = onlineBackup(db, partial, PAGES_PER_STEP);
+      const syncing = new BackgroundSync(partial);
+      const step = onlineBackup(db, partial, PAGES_PER_STEP, () => syncing.nudge());
       if (step === null)
         throw new BackupRefused(
           "This database is not a SQLite file: back it up with its own tools (pg_dump).",
         );
-      if ((await step).totalPages > 0) break;
+      const copied = await step.finally(() => syncing.close());
+      if (copied.totalPages > 0) break;
       if (tries >= START_TRIES) throw new Error("the backup could not start: the database stayed busy");
       await sleep(5);
     }

@@ -74,7 +74,7 @@ export function sqliteRememberedRow(
 
 /**
  * SQLite's online backup of `db` into the new file `file`, in steps of `pagesPerStep` pages with the event
- * loop free between them, so requests go on meanwhile. Writes made through this connection during the
+ * loop free between them, so requests go on meanwhile; `afterStep` runs after each step but the last. Writes made through this connection during the
  * backup are copied into it as they commit, so the copy is the database as it stands when the last step
  * ends. A step that meets an open write transaction copies nothing and is tried again at the next turn;
  * one that meets it first ends the backup with nothing copied (`totalPages` 0), which the caller retries.
@@ -84,9 +84,14 @@ export function sqliteBackup(
   db: Db,
   file: string,
   pagesPerStep: number,
+  afterStep: () => void = () => {},
 ): Promise<SQLite.BackupMetadata> | null {
   const connection = connections.get(db);
-  return connection === undefined ? null : connection.backup(file, { progress: () => pagesPerStep });
+  const progress = () => {
+    afterStep();
+    return pagesPerStep;
+  };
+  return connection === undefined ? null : connection.backup(file, { progress });
 }
 
 /** Rows kept by `rememberedRow` at most per text: one per list, or one per employee for their own. */
