@@ -12,9 +12,13 @@
 // concurrent clients; target 1,500 a second each. Then the server is killed (SIGKILL) in the middle of a
 // write load and every write it had acknowledged must be in the database when it is opened again.
 //
+// Backup (at the first size): `npm run backup`'s request to the running server while 32 clients post; it
+// must complete, every post answered before it began must be in the copy, and the copy, put in a data
+// folder of its own, must open and answer the Timeline.
+//
 // Each figure is taken three times; it prints the median and the range, and at the end a table of every
 // read. The exit code is 1 when a target is missed. Run with `npm run bench:server` (`-- --sizes 100000`
-// for one size, `--runs N`, `--parts reads,writes,signin`, `--lists Status/GetStatus,News/GetNews`,
+// for one size, `--runs N`, `--parts reads,writes,backup,signin`, `--lists Status/GetStatus,News/GetNews`,
 // `--likes 0,1,5`). `--data folder` keeps the filled databases there (one folder per size) and reuses them
 // on the next run instead of filling again: the 1M fill takes minutes. Writes leave their posts behind in a
 // kept folder, which the reads then also find.
@@ -24,12 +28,21 @@
 // numbers of processes on the one database, the clients spread over them as a balancer without sticky
 // sessions would. On PostgreSQL nothing is answered from memory, so the reads' targets there are the p99
 // and the processes' scaling: n processes serve at least 0.8n times the reads a second of one.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { type RawBuilder, sql } from "kysely";
 import { type DatabaseLocation, type Db, openDatabase } from "../server/src/db";
+import { callOperator } from "../server/src/operator";
 import { type ExtraFill, type FilledIds, fillDatabase } from "./fill";
 import { benchCluster } from "./postgres";
 import { printSignInBursts, signInBursts } from "./signin-burst";
@@ -54,7 +67,7 @@ for (let i = 2; i < process.argv.length; i += 2)
   args.set(process.argv[i]!.replace(/^--/, ""), process.argv[i + 1]!);
 const SIZES = (args.get("sizes") ?? "100000,1000000").split(",").map(Number);
 const RUNS = Number(args.get("runs") ?? 3);
-const PARTS = new Set((args.get("parts") ?? "reads,writes,signin").split(","));
+const PARTS = new Set((args.get("parts") ?? "reads,writes,backup,signin").split(","));
 /** `--lists Status/GetStatus,News/GetNews`: only these reads of the table. */
 const ONLY_LISTS = args.get("lists")?.split(",");
 /** `--data folder`: filled databases kept and reused there. */
@@ -672,18 +685,19 @@ function writes(postIds: number[]): Write[] {
   ];
 }
 
-/** `WRITERS` clients, each sending its own stream of the write, until the time is up. */
+/** `WRITERS` clients, each sending its own stream of the write, until the time is up (or `until` says so). */
 async function writeLoad(
   caller: Caller,
   write: Write,
   ms: number,
   acknowledged?: (body: object, reply: unknown) => void,
+  until: () => boolean = () => false,
 ): Promise<Run> {
   const latencies: number[] = [];
   let failures = 0;
   const started = performance.now();
   const client = async (c: number) => {
-    for (let n = 0; performance.now() - started < ms; n++) {
+    for (let n = 0; performance.now() - started < ms && !until(); n++) {
       const body = write.body(caller, c, n);
       const t = performance.now();
       try {
@@ -796,6 +810,113 @@ async function killUnderWrites(server: BenchServer, database: DatabaseLocation):
 }
 
 /**
+ * A backup through the running server while `WRITERS` clients post, then the copy restored into a data
+ * folder of its own and asked for the Timeline by a server of its own.
+ */
+async function backupUnderWrites(server: BenchServer, dataDir: string): Promise<boolean> {
+  const caller = await signIn(server, "demo.user", WRITERS);
+  const [insert] = writes([]) as [Write];
+  const stamp = Date.now();
+  let n = 0;
+  let backingUp = false;
+  let done = false;
+  const answeredBefore: string[] = [];
+  const post: Write = {
+    name: insert.name,
+    body: (c) => ({
+      ...insert.body(c, 0, 0),
+      StatusMessage: server.cipher.encrypt(`Backed up ${stamp}-${n++}`),
+    }),
+  };
+  // The same clients before the backup (then stopping at its start) and during it (from its start).
+  const before = writeLoad(
+    caller,
+    post,
+    120_000,
+    (body) => {
+      if (!backingUp)
+        answeredBefore.push(server.cipher.decrypt((body as { StatusMessage: string }).StatusMessage) ?? "");
+    },
+    () => backingUp,
+  );
+  let during: Promise<Run> | undefined;
+  await new Promise((resolve) => setTimeout(resolve, RUN_MS));
+  const folder = mkdtempSync(join(tmpdir(), "harlowmede-backup-"));
+  const file = join(folder, "backup.sqlite");
+  const restoredDir = join(folder, "restored");
+  try {
+    backingUp = true;
+    during = writeLoad(caller, post, 120_000, undefined, () => done);
+    const started = performance.now();
+    const answer = await callOperator<{ bytes: number; message?: string }>(dataDir, "backup", { file });
+    const seconds = (performance.now() - started) / 1000;
+    done = true;
+    const [ahead, beside] = [await before, await during];
+    caller.agent.destroy();
+    if (answer?.status !== 200) {
+      console.log(
+        `  backup under writes FAILED: ${answer === null ? "no server found" : answer.json.message}`,
+      );
+      return false;
+    }
+    const figures = (run: Run) =>
+      `${rps(run).toFixed(0)} posts a second, p99 ${percentile(run.latencies, 99).toFixed(1)} ms` +
+      `${run.failures > 0 ? `, ${run.failures} FAILED` : ""}`;
+    console.log(
+      `  backup of ${(answer.json.bytes / 1024 / 1024).toFixed(1)} MB while ${WRITERS} clients post: ` +
+        `completed in ${seconds.toFixed(2)} s; beside it ${figures(beside)} (before it ${figures(ahead)})`,
+    );
+
+    mkdirSync(restoredDir);
+    copyFileSync(file, join(restoredDir, "app.sqlite"));
+    const restored = await startServerProcess(restoredDir);
+    let timeline: { status?: number; data?: unknown[]; totalcount?: number };
+    try {
+      const reader = await signIn(restored, "demo.user", 1);
+      timeline = JSON.parse(
+        (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
+      );
+      reader.agent.destroy();
+    } finally {
+      await restored.stop();
+    }
+    const db = openDatabase(join(restoredDir, "app.sqlite"));
+    let missing = 0;
+    let integrity: string;
+    try {
+      integrity =
+        (await sql<{ quick_check: string }>`PRAGMA quick_check`.execute(db)).rows[0]?.quick_check ?? "";
+      for (let i = 0; i < answeredBefore.length; i += 500) {
+        const chunk = answeredBefore.slice(i, i + 500);
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM posts
+          WHERE status_message IN (${sql.join(chunk)})`.execute(db);
+        missing += chunk.length - Number(rows[0]?.n ?? 0);
+      }
+    } finally {
+      await db.destroy();
+    }
+    const answers = timeline.status === 1 && timeline.data?.length === 10;
+    console.log(
+      `  restored copy: ${integrity === "ok" ? "intact" : `DAMAGED (${integrity})`}; GetStatus ` +
+        `${answers ? `answers ${timeline.data!.length} posts of ${timeline.totalcount?.toLocaleString("en")}` : "does NOT answer"};` +
+        ` ${answeredBefore.length} posts answered before the backup began, ${missing === 0 ? "all in the copy" : `${missing} MISSING`}`,
+    );
+    return (
+      integrity === "ok" &&
+      answers &&
+      missing === 0 &&
+      answeredBefore.length > 0 &&
+      ahead.failures + beside.failures === 0
+    );
+  } finally {
+    backingUp = true;
+    done = true;
+    await Promise.all([before, during]);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/**
  * The filled database of `size` posts: a new one in a temporary folder (removed after), or with `--data`
  * the one kept in its folder from an earlier run, filled there first when it is not. On PostgreSQL the
  * folder holds what the server processes keep beside the database, which is a new one on the cluster.
@@ -865,6 +986,16 @@ try {
             await server.stop();
             server = await start();
             ok = (await killUnderWrites(server, database)) && ok;
+          }
+          if (size === SIZES[0] && first && PARTS.has("backup")) {
+            if (database.url) {
+              console.log("backup: on PostgreSQL it is pg_dump's, not the server's (not measured)");
+            } else {
+              await server.stop();
+              server = await start();
+              console.log(`backup, ${WRITERS} concurrent clients posting`);
+              ok = (await backupUnderWrites(server, dataDir)) && ok;
+            }
           }
           if (size === SIZES[0] && first && PARTS.has("signin")) {
             // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
