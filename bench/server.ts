@@ -40,10 +40,10 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { type RawBuilder, sql } from "kysely";
+import { sql } from "kysely";
 import { type DatabaseLocation, type Db, openDatabase } from "../server/src/db";
 import { callOperator } from "../server/src/operator";
-import { type ExtraFill, type FilledIds, fillDatabase } from "./fill";
+import { type ExtraFill, type FilledIds, fillDatabase, inChunks } from "./fill";
 import { benchCluster } from "./postgres";
 import { printSignInBursts, signInBursts } from "./signin-burst";
 import {
@@ -320,18 +320,6 @@ async function fillActivities(db: Db): Promise<undefined> {
            1600000000000 + i * 3600000
     FROM n`,
   );
-}
-
-/**
- * Rows 1 to `total` in statements of 1,000 rows each: each row's trigger updates its employee's one
- * counter row, and PostgreSQL keeps every version of that row made inside one statement until it ends.
- */
-async function inChunks(
-  db: Db,
-  total: number,
-  insert: (from: number, to: number) => RawBuilder<unknown>,
-): Promise<void> {
-  for (let from = 1; from <= total; from += 1000) await insert(from, Math.min(total, from + 999)).execute(db);
 }
 
 /** 10,000 news items, as a company's What's New holds them after years. */
