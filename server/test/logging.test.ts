@@ -1,5 +1,6 @@
 import { Writable } from "node:stream";
 import { expect, it } from "vitest";
+import { operatorAuthorization } from "../src/operator";
 import { api, buildTestServer, encrypt, loginRequest, PNG_BYTES, signIn, upload } from "./helpers";
 
 it("logs no token, password or enciphered credential", async () => {
@@ -20,6 +21,16 @@ it("logs no token, password or enciphered credential", async () => {
     // A body that fails to parse: the parser's message would quote it.
     await api(app, "Account/Login", `{"UserName":"${request.UserName}","Password":"${request.Password}"`);
     await api(app, "Account/Logout", { EId: storedId }, token);
+    // The operator's secret, right and wrong, on a route whose body fails to parse too.
+    const operator = operatorAuthorization(app);
+    for (const authorization of [operator, `${operator}x`]) {
+      await app.inject({
+        method: "POST",
+        url: "/operator/backup",
+        headers: { authorization, "content-type": "application/json" },
+        payload: "{not json",
+      });
+    }
 
     const log = lines.join("");
     expect(log).toContain("incoming request");
@@ -30,6 +41,7 @@ it("logs no token, password or enciphered credential", async () => {
       encrypt("wrong password"),
       "doughnuts",
       storedId,
+      operator.slice("Bearer ".length),
     ]) {
       expect(log).not.toContain(secret);
     }
