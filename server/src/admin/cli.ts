@@ -34,7 +34,8 @@ const HELP: Record<string, CommandHelp> = {
     usage: "import-employees FILE.csv",
     summary: "create or update employees by user name from a CSV file",
     details: [
-      "The header row names the columns: user_name,first_name,last_name,email,designation,location,leader,admin",
+      'A UTF-8 file (a spreadsheet\'s "CSV UTF-8") whose header row names its columns, of these:',
+      "user_name,first_name,last_name,email,designation,location,leader,admin",
       "(user_name is required; leader and admin are yes or no). A row's empty cell keeps what is stored.",
       "The whole file is one transaction: a file with any error changes nothing, and every bad row and column",
       "is listed. New employees have no password until set-password, show the default picture, and accept",
