@@ -39,7 +39,8 @@ export default defineConfig({
           root: "./server",
           include: postgresUrl ? ["test/**/*.test.ts"] : [],
           environment: "node",
-          env: { TEST_POSTGRES_URL: postgresUrl ?? "" },
+          // One demo date for every server on the wall clock, so that all files copy one template.
+          env: { TEST_POSTGRES_URL: postgresUrl ?? "", TEST_WALL_CLOCK_SEEDED_AT: String(Date.now()) },
           passWithNoTests: true,
         },
       },

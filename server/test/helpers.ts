@@ -12,7 +12,7 @@ import { type Db, type FixedSql, isPostgres, sqlTextOf } from "../src/db";
 import type { Database } from "../src/db/schema";
 import { type BuildOptions, buildServer } from "../src/server";
 import type { Settings } from "../src/settings";
-import { freshPostgresDatabase, onPostgres } from "./test-database";
+import { freshPostgresDatabase, onPostgres, WALL_CLOCK_SEEDED_AT } from "./test-database";
 
 /** Settings of every test server. The key and IV are the published test pair of the field cipher. */
 export const TEST_SETTINGS: Settings = {
@@ -47,12 +47,6 @@ export function testClock(start = Date.UTC(2025, 2, 5, 13, 7, 0)) {
   };
   return clock;
 }
-
-/**
- * When the demo company of a server on the wall clock was made, on PostgreSQL: one copy serves the whole
- * file, as if its servers had started a little earlier.
- */
-const WALL_CLOCK_SEEDED_AT = Date.now();
 
 /**
  * A server on a fresh in-memory database with the demo company, uploads in a temporary folder that goes

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { type Agent, request } from "node:http";
 import { fileURLToPath } from "node:url";
 import { TEST_SETTINGS } from "./helpers";
+import { freshPostgresDatabase, onPostgres, WALL_CLOCK_SEEDED_AT } from "./test-database";
 
 const MAIN = fileURLToPath(new URL("../src/main.ts", import.meta.url));
 
@@ -14,6 +16,10 @@ export interface ServerProcess {
   exited: Promise<number | NodeJS.Signals>;
   /** Sends SIGTERM unless the process has ended, and waits for its end. */
   stop(): Promise<number | NodeJS.Signals>;
+  /** Its PostgreSQL database, when it has one. */
+  databaseUrl?: string;
+  /** Removes the PostgreSQL database made for it, once nothing reads it any more. */
+  drop?: () => Promise<void>;
 }
 
 /** The server as `npm start` runs it (without the app build), in a process of its own on `dataDir`. */
@@ -21,6 +27,15 @@ export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  // In the PostgreSQL test project a process gets a database of its own, unless it is given one.
+  if (onPostgres && env.DATABASE_URL === undefined) {
+    const database = await freshPostgresDatabase({
+      now: WALL_CLOCK_SEEDED_AT,
+      demoPassword: TEST_SETTINGS.demoPassword,
+    });
+    const server = await startServerProcess(dataDir, { ...env, DATABASE_URL: database.url });
+    return { ...server, drop: database.drop };
+  }
   const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: {
       ...process.env,
@@ -55,6 +70,7 @@ export async function startServerProcess(
   });
   return {
     url,
+    databaseUrl: env.DATABASE_URL,
     child,
     stderr: () => stderr,
     exited,
@@ -85,4 +101,26 @@ export async function post<T = unknown>(
     body: JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as T };
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+  connection?: string;
+}
+
+/** POSTs `body` over `agent` and answers the status and the body as text. */
+export function send(agent: Agent, url: URL, headers: Record<string, string>, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, method: "POST", headers }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }

@@ -8,7 +8,7 @@ import type { LoginProfile } from "../../protocol/account";
 import type { DataReply } from "../../protocol/replies";
 import { openDatabase } from "../src/db";
 import { encrypt, loginRequest, TEST_SETTINGS, tempDir } from "./helpers";
-import { post, startServerProcess } from "./server-process";
+import { type Answer, post, send, startServerProcess } from "./server-process";
 import { insertBody } from "./social-helpers";
 import { freshPostgresDatabase, onPostgres } from "./test-database";
 
@@ -28,12 +28,6 @@ async function childDatabase(): Promise<{
     location: { url: postgres.url, file: "" },
     drop: postgres.drop,
   };
-}
-
-interface Answer {
-  status: number;
-  body: string;
-  connection?: string;
 }
 
 /** A request whose body is sent in two halves, the second only when `finish` is called. */
@@ -58,21 +52,6 @@ function slowRequest(url: URL, headers: Record<string, string>, body: string) {
   const half = Math.floor(body.length / 2);
   req.write(body.slice(0, half));
   return { answered, finish: () => req.end(body.slice(half)) };
-}
-
-function send(agent: Agent, url: URL, headers: Record<string, string>, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { agent, method: "POST", headers }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
-        text += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
 }
 
 const refusesConnections = (port: number) =>

@@ -11,6 +11,12 @@ import { migrations } from "../src/db/migrations";
 export const TEST_POSTGRES_URL = process.env.TEST_POSTGRES_URL || undefined;
 export const onPostgres = TEST_POSTGRES_URL !== undefined;
 
+/**
+ * When the demo company of a server on the wall clock was made, on PostgreSQL: one copy serves the whole
+ * run, as if its servers had started a little earlier.
+ */
+export const WALL_CLOCK_SEEDED_AT = Number(process.env.TEST_WALL_CLOCK_SEEDED_AT) || Date.now();
+
 const databaseUrl = (name: string) => {
   const url = new URL(TEST_POSTGRES_URL!);
   url.pathname = `/${name}`;

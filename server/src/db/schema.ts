@@ -368,6 +368,13 @@ export interface NotificationStateTable {
   unviewed: number;
 }
 
+/** Failed sign-ins of a key in its window, counted by every process of a PostgreSQL database. */
+export interface SignInFailureTable {
+  key: string;
+  count: number;
+  ends_at: number;
+}
+
 export interface Database {
   employees: EmployeeTable;
   sessions: SessionTable;
@@ -401,4 +408,5 @@ export interface Database {
   employee_badges: EmployeeBadgeTable;
   earned_badges: EarnedBadgeTable;
   expression_givings: ExpressionGivingTable;
+  sign_in_failures: SignInFailureTable;
 }

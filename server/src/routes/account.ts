@@ -3,8 +3,9 @@ import type { Selectable } from "kysely";
 import type { LoginProfile } from "../../../protocol/account";
 import type { DoneReply } from "../../../protocol/replies";
 import { createSession, endSession, extendSession, FAILED_DATA_REPLY, sessionToken } from "../auth";
-import { type Db, writeTransaction } from "../db";
+import { type Db, isPostgres, writeTransaction } from "../db";
 import type { EmployeeTable } from "../db/schema";
+import { databaseFailureCounts } from "../db/sign-in-failures";
 import { endpoint, rememberedReply } from "../endpoint";
 import { storeFeedback } from "../leaders/feedback";
 import { decoyHash, HASHING_BUSY, inHashTurn, verifyPassword } from "../passwords";
@@ -70,7 +71,8 @@ async function loginProfile(
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const limits = signInLimits(app.clock);
+  // Several processes on one PostgreSQL database count failures together; SQLite's one process in memory.
+  const limits = signInLimits(app.clock, isPostgres(app.db) ? databaseFailureCounts(app.db) : undefined);
   endpoint(app, "Account/Login", { auth: "none" }, async (request, reply) => {
     const { body } = request;
     const userName = app.cipher.decrypt(body.UserName);

@@ -12,6 +12,7 @@ import * as employeeAccess from "./0009-employee-access";
 import * as sessionsByEmployee from "./0010-sessions-by-employee";
 import * as expressionGivings from "./0011-expression-givings";
 import * as likesPageOrder from "./0012-likes-page-order";
+import * as signInFailures from "./0013-sign-in-failures";
 
 // Applied in the order of their names (one that arrives after a later number has run is applied then):
 // add new migrations with the number assigned, and never edit one that has shipped (existing data folders
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   "0010-sessions-by-employee": sessionsByEmployee,
   "0011-expression-givings": expressionGivings,
   "0012-likes-page-order": likesPageOrder,
+  "0013-sign-in-failures": signInFailures,
 };

@@ -26,9 +26,11 @@ const types = {
 
 export function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: types as pg.CustomTypesConfig });
-  // An idle connection that the server drops (a restart of PostgreSQL) must not take the process down:
-  // the pool forgets it, and the next query opens a new one.
+  // A connection that the database drops (a restart of PostgreSQL) must not take the process down: idle,
+  // the pool forgets it; in use, its query fails (the request answers 500, and a batch of writes is
+  // refused whole), and the pool forgets it when it is given back. The next query opens a new one.
   pool.on("error", () => {});
+  pool.on("connect", (client) => client.on("error", () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
