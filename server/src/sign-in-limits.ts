@@ -84,9 +84,12 @@ export function signInLimits(clock: () => number, store: FailureCounts = memoryF
 
   const reaches = async (keys: SignInKeys, withChecking: boolean) => {
     for (const { key, max } of keys) {
+      // Read in the same step as the store is asked: a store that answers later (in the database) would
+      // otherwise miss an attempt that left `checking` for the store meanwhile.
+      const being = checking.get(key) ?? 0;
       const failures = await store.count(key, clock());
       // The attempt's own place in `checking` is taken before this read: one more than the bound is over.
-      const counted = withChecking ? failures + (checking.get(key) ?? 0) - 1 : failures;
+      const counted = withChecking ? failures + being - 1 : failures;
       if (counted >= max) return true;
     }
     return false;

@@ -11,7 +11,7 @@ import { openDatabase } from "../src/db";
 import { encrypt, loginRequest, tempDir } from "./helpers";
 import { post, type ServerProcess, send, startServerProcess } from "./server-process";
 import { insertBody } from "./social-helpers";
-import { freshPostgresDatabase, onPostgres } from "./test-database";
+import { onPostgres } from "./test-database";
 
 const folders: string[] = [];
 afterAll(() => {
