@@ -1,5 +1,11 @@
 import { defineConfig } from "vitest/config";
 
+/**
+ * A server test signs in with real password hashes and, on PostgreSQL, copies a database: run beside the app's
+ * tests and the other database's on a busy machine, a few took longer than vitest's 5 s default.
+ */
+const SERVER_TEST_TIMEOUT = 20_000;
+
 /** The PostgreSQL cluster of the server tests (.ci/run starts one and sets it). */
 const postgresUrl = process.env.TEST_POSTGRES_URL || undefined;
 if (postgresUrl === undefined) {
@@ -29,6 +35,7 @@ export default defineConfig({
           root: "./server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
+          testTimeout: SERVER_TEST_TIMEOUT,
           env: { TEST_POSTGRES_URL: "" },
         },
       },
@@ -39,6 +46,7 @@ export default defineConfig({
           root: "./server",
           include: postgresUrl ? ["test/**/*.test.ts"] : [],
           environment: "node",
+          testTimeout: SERVER_TEST_TIMEOUT,
           // One demo date for every server on the wall clock, so that all files copy one template.
           env: { TEST_POSTGRES_URL: postgresUrl ?? "", TEST_WALL_CLOCK_SEEDED_AT: String(Date.now()) },
           passWithNoTests: true,

@@ -50,8 +50,10 @@ function slowRequest(url: URL, headers: Record<string, string>, body: string) {
     req.on("error", reject);
   });
   const half = Math.floor(body.length / 2);
-  req.write(body.slice(0, half));
-  return { answered, finish: () => req.end(body.slice(half)) };
+  // Resolved once the first half is on the wire: only a request whose head the server has before it starts
+  // closing is one it must answer (a later one gets 503, or its idle connection is closed).
+  const sent = new Promise<void>((resolve) => req.write(body.slice(0, half), () => resolve()));
+  return { answered, sent, finish: () => req.end(body.slice(half)) };
 }
 
 const refusesConnections = (port: number) =>
@@ -95,8 +97,11 @@ it("on SIGTERM refuses new connections, answers what is in flight, keeps every a
       }
     }
   };
-  const writers = Promise.all(Array.from({ length: 16 }, (_, c) => writer(c)));
   const slow = slowRequest(insert, headers, body("Sent half before the end"));
+  // The writers start after the slow request's head has been sent, so the server reads it before the 32
+  // answers that the signal waits for.
+  await slow.sent;
+  const writers = Promise.all(Array.from({ length: 16 }, (_, c) => writer(c)));
   // Under way: some writes answered, more in flight.
   while (acknowledged.length < 32) await new Promise((resolve) => setTimeout(resolve, 10));
 
