@@ -1,4 +1,12 @@
-import { CompiledQuery, Kysely, PostgresDialect, sql, type Transaction } from "kysely";
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  sql,
+  type Transaction,
+} from "kysely";
 import pg from "pg";
 import type { Database } from "../schema";
 
@@ -31,7 +39,66 @@ export function openPostgres(url: string): Db {
   // refused whole), and the pool forgets it when it is given back. The next query opens a new one.
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
+}
+
+/**
+ * Statement texts given a name, so that each connection parses and plans them once and then only binds
+ * and runs them: the server's statements are fixed texts run thousands of times a second, and inside a
+ * write batch, which holds the one write lock of every process, each planning is time no other batch can
+ * write. A text built with a list of values (`IN (...)`) is one of many; past a bound, texts go unnamed,
+ * as every statement went before, so a connection never holds more than that many.
+ */
+const MAX_NAMED_STATEMENTS = 1_000;
+const statementNames = new Map<string, string>();
+let namesGiven = 0;
+const PLANNED = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS && PLANNED.test(text)) {
+    name = `s${++namesGiven}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * A table that changed under a named statement (a migration of a process that started later) can give it
+ * other columns, which PostgreSQL refuses to run under the old name. Refused before it ran, the statement
+ * is run again under a new name, parsed afresh; inside a transaction the refusal has already ended it,
+ * and its error stands.
+ */
+const IN_FAILED_TRANSACTION = "25P02";
+const isStalePlan = (error: unknown) =>
+  (error as { code?: string }).code === "0A000" &&
+  /cached plan must not change result type/.test(String(error));
+
+function preparing(pool: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      const run = (text: string, values: unknown[] | undefined) => {
+        const name = statementName(text);
+        return client.query(name === undefined ? { text, values } : { name, text, values });
+      };
+      return {
+        // A cursor (kysely's streaming) is passed on as it is.
+        query: ((text: string | pg.Submittable, values?: unknown[]) => {
+          if (typeof text !== "string") return client.query(text);
+          return run(text, values).catch((error: unknown) => {
+            if (!isStalePlan(error)) throw error;
+            statementNames.delete(text);
+            return run(text, values).catch((again: unknown) => {
+              throw (again as { code?: string }).code === IN_FAILED_TRANSACTION ? error : again;
+            });
+          });
+        }) as unknown as PostgresPoolClient["query"],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
 }
 
 const placeholderTexts = new Map<string, string>();
