@@ -9,7 +9,7 @@ import type {
 } from "fastify";
 import type { SessionExpiredReply } from "../../protocol/replies";
 import { decipherEmployeeId } from "./cipher";
-import { type Db, directStatement, writeTransaction } from "./db";
+import { type Db, directStatement, readRows, writeTransaction } from "./db";
 
 /** How long a session lasts after sign-in or its last re-validation. */
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -200,14 +200,11 @@ export function findSession(
   const tokenHash = hashToken(token);
   const statement = directStatement(db, SESSION_BY_HASH);
   if (statement === null) {
-    // A transaction holds the connection: wait for it, and keep nothing, since a session change may land
-    // between this read and its answer.
-    return db
-      .selectFrom("sessions")
-      .select(["token_hash", "employee_id"])
-      .where("token_hash", "=", tokenHash)
-      .where("expires_at", ">", now)
-      .executeTakeFirst();
+    // A transaction holds the connection (or the database is PostgreSQL's, which other processes write):
+    // wait for it, and keep nothing, since a session change may land between this read and its answer.
+    return readRows<{ employee_id: number }>(db, SESSION_BY_HASH, [tokenHash, now]).then(([row]) =>
+      row === undefined ? undefined : { token_hash: tokenHash, employee_id: row.employee_id },
+    );
   }
   const row = statement.get(tokenHash, now) as { employee_id: number; expires_at: number } | undefined;
   if (row === undefined) return undefined;

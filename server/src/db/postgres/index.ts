@@ -39,8 +39,13 @@ export function openPostgres(url: string): Db {
   // refused whole), and the pool forgets it when it is given back. The next query opens a new one.
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
+  pools.set(db, pool);
+  return db;
 }
+
+/** The pool of each database opened here, for the fixed reads that need none of kysely's work. */
+const pools = new WeakMap<Db, pg.Pool>();
 
 /**
  * Statement texts given a name, so that each connection parses and plans them once and then only binds
@@ -74,26 +79,36 @@ const isStalePlan = (error: unknown) =>
   (error as { code?: string }).code === "0A000" &&
   /cached plan must not change result type/.test(String(error));
 
+/** Runs `text` on `client` (a connection, or the pool for any free one) under its name. */
+function prepared<R extends pg.QueryResultRow>(
+  client: pg.Pool | pg.PoolClient,
+  text: string,
+  values: readonly unknown[] | undefined,
+): Promise<pg.QueryResult<R>> {
+  const run = () => {
+    const name = statementName(text);
+    const config = { text, values: values as unknown[] | undefined };
+    return client.query<R>(name === undefined ? config : { ...config, name });
+  };
+  return run().catch((error: unknown) => {
+    if (!isStalePlan(error)) throw error;
+    statementNames.delete(text);
+    return run().catch((again: unknown) => {
+      throw (again as { code?: string }).code === IN_FAILED_TRANSACTION ? error : again;
+    });
+  });
+}
+
 function preparing(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
-      const run = (text: string, values: unknown[] | undefined) => {
-        const name = statementName(text);
-        return client.query(name === undefined ? { text, values } : { name, text, values });
-      };
       return {
         // A cursor (kysely's streaming) is passed on as it is.
-        query: ((text: string | pg.Submittable, values?: unknown[]) => {
-          if (typeof text !== "string") return client.query(text);
-          return run(text, values).catch((error: unknown) => {
-            if (!isStalePlan(error)) throw error;
-            statementNames.delete(text);
-            return run(text, values).catch((again: unknown) => {
-              throw (again as { code?: string }).code === IN_FAILED_TRANSACTION ? error : again;
-            });
-          });
-        }) as unknown as PostgresPoolClient["query"],
+        query: ((text: string | pg.Submittable, values?: unknown[]) =>
+          typeof text === "string"
+            ? prepared(client, text, values)
+            : client.query(text)) as unknown as PostgresPoolClient["query"],
         release: (destroy?: boolean) => client.release(destroy),
       };
     },
@@ -114,7 +129,13 @@ export function numberedPlaceholders(text: string): string {
   return numbered;
 }
 
+/**
+ * Rows of a fixed text: on the database itself straight from the pool, as the hottest reads (a session, a
+ * list's version) come on every request; through kysely on a transaction's handle, whose connection it holds.
+ */
 export async function postgresRows<R>(db: Db, text: string, parameters: readonly unknown[]): Promise<R[]> {
+  const pool = pools.get(db);
+  if (pool !== undefined) return (await prepared(pool, numberedPlaceholders(text), parameters)).rows as R[];
   return (await db.executeQuery<R>(CompiledQuery.raw(numberedPlaceholders(text), [...parameters]))).rows;
 }
 
