@@ -114,12 +114,19 @@ const cluster = (command: string, env: Record<string, string> = {}) =>
 
 // A cluster of its own: the one the other tests share must not go away under them.
 describe.skipIf(!onPostgres)("a restart of PostgreSQL", () => {
+  let own: Record<string, string> | undefined;
+  // Also when the test fails or times out: the cluster must not outlive the run.
+  afterAll(() => {
+    if (own) cluster("stop_postgres", own);
+    own = undefined;
+  });
+
   it("loses no answered write, and the server answers again once the database is back", async () => {
     const started = cluster(
       'start_postgres; echo "$POSTGRES_URL $POSTGRES_DIR $POSTGRES_BIN $POSTGRES_OWNER"',
     ).trim();
     const [url, dir, bin, owner] = started.split(" ") as [string, string, string, string];
-    const own = { POSTGRES_DIR: dir, POSTGRES_BIN: bin, POSTGRES_OWNER: owner };
+    own = { POSTGRES_DIR: dir, POSTGRES_BIN: bin, POSTGRES_OWNER: owner };
     const dataDir = tempDir("harlowmede-pg-restart-");
     folders.push(dataDir);
     try {
@@ -153,6 +160,7 @@ describe.skipIf(!onPostgres)("a restart of PostgreSQL", () => {
       }
     } finally {
       cluster("stop_postgres", own);
+      own = undefined;
     }
   }, 90_000);
 });
