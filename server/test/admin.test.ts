@@ -611,13 +611,15 @@ describe("the command line's way in", () => {
 describe("npm run admin", () => {
   const company = useCompany();
 
-  function npmAdmin(args: string[], stdin: string) {
+  /** `readerGone`: nothing reads the output, as when `| head` has taken what it wanted and exited. */
+  function npmAdmin(args: string[], stdin: string, { readerGone = false } = {}) {
     return new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
       // Typed in the company's folder, as an operator would: file names are relative to it.
       const child = spawn("npm", ["--prefix", ROOT, "run", "--silent", "admin", "--", ...args], {
         cwd: company.dir,
         env: { ...process.env, ...company.env },
       });
+      if (readerGone) child.stdout.destroy();
       let stdout = "";
       let stderr = "";
       child.stdout.on("data", (chunk) => (stdout += chunk));
@@ -637,6 +639,14 @@ describe("npm run admin", () => {
     expect(refused).toMatchObject({
       status: 1,
       stderr: 'There is no employee with the user name "nobody".\n',
+    });
+  }, 30_000);
+
+  it("ends as it would have when the reader of its output has gone (| head), without a stack", async () => {
+    expect(await npmAdmin(["--help"], "", { readerGone: true })).toEqual({
+      status: 0,
+      stdout: "",
+      stderr: "",
     });
   }, 30_000);
 });
