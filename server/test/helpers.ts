@@ -50,7 +50,8 @@ export function testClock(start = Date.UTC(2025, 2, 5, 13, 7, 0)) {
 
 /**
  * A server on a fresh in-memory database with the demo company, uploads in a temporary folder that goes
- * when the server closes. Close it in afterEach/afterAll.
+ * when the server closes. Close it in afterEach/afterAll. In the PostgreSQL project the database is a new
+ * PostgreSQL one, unless `databaseUrl` is given ("" keeps the in-memory SQLite database).
  */
 export async function buildTestServer(
   options: BuildOptions = {},

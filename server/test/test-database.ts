@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { migrateToLatest, openDatabase } from "../src/db";
 import { seedDemoData } from "../src/db/demo";
-import { migrations } from "../src/db/migrations";
 
 /**
  * The PostgreSQL cluster the server tests run against, when they do: the address of a database on it from
@@ -33,6 +35,19 @@ async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
   }
 }
 
+/**
+ * The server's code, as a digest: a template made by other code (a cluster kept between runs, a change of
+ * the demo company or of a migration) is not used.
+ */
+const SERVER_SOURCE = (() => {
+  const digest = createHash("sha256");
+  const root = fileURLToPath(new URL("../src", import.meta.url));
+  for (const file of readdirSync(root, { recursive: true, encoding: "utf8" }).sort()) {
+    if (file.endsWith(".ts")) digest.update(file).update(readFileSync(join(root, file)));
+  }
+  return digest.digest("hex");
+})();
+
 const ready = new Map<string, Promise<string>>();
 
 /**
@@ -42,7 +57,7 @@ const ready = new Map<string, Promise<string>>();
  * wait for it.
  */
 function template(seed: { now: number; demoPassword: string } | null): Promise<string> {
-  const key = JSON.stringify({ seed, migrations: Object.keys(migrations) });
+  const key = JSON.stringify({ seed, server: SERVER_SOURCE });
   const name = `template_${createHash("sha256").update(key).digest("hex").slice(0, 20)}`;
   let made = ready.get(name);
   if (made === undefined) {

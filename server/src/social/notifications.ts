@@ -103,7 +103,9 @@ export async function recordNotificationForEveryone(
           s.val(n.now).as("created_at"),
         ]);
       if (n.actorId !== null) everyone = everyone.where("id", "!=", n.actorId);
-      return everyone;
+      // The ids are given in the order the rows come: by employee, on every database (PostgreSQL reads a
+      // table in the order its rows were last written).
+      return everyone.orderBy("id");
     })
     .execute();
 }
