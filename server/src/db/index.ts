@@ -1,11 +1,11 @@
 import type SQLite from "better-sqlite3";
-import { CompiledQuery, type Kysely, type MigrationProvider, Migrator, type Transaction } from "kysely";
+import { CompiledQuery, type Kysely, type MigrationProvider, Migrator, sql, type Transaction } from "kysely";
 import { migrations } from "./migrations";
 import {
   catchUpSequences,
-  lockForWrites,
   numberedPlaceholders,
   openPostgres,
+  POSTGRES_BATCH_STEPS,
   postgresRows,
   whileStartingAlone,
 } from "./postgres";
@@ -14,6 +14,7 @@ import type { Database } from "./schema";
 import {
   type KeptBounds,
   openSqlite,
+  SQLITE_BATCH_STEPS,
   sqliteBackup,
   sqliteRememberedRow,
   sqliteRememberedValue,
@@ -228,15 +229,18 @@ async function commitBatch(db: Db, batch: QueuedWrite[]): Promise<void> {
   let trx: Awaited<ReturnType<ReturnType<Db["startTransaction"]>["execute"]>> | undefined;
   try {
     trx = await db.startTransaction().execute();
-    if (isPostgres(db)) await lockForWrites(trx);
-    for (const write of batch) {
-      const inWrite = await trx.savepoint("write").execute();
+    const steps = isPostgres(db) ? POSTGRES_BATCH_STEPS : SQLITE_BATCH_STEPS;
+    const step = async (texts: string[]) => {
+      for (const text of texts) await sql.raw(text).execute(trx!);
+    };
+    // Each write in a savepoint of its own: released when the next write's is made, rolled back to when
+    // the write throws; the last one is committed with the batch.
+    for (const [i, write] of batch.entries()) {
+      await step(i === 0 ? steps.first : steps.next);
       try {
-        const value = await write.work(inWrite);
-        await inWrite.releaseSavepoint("write").execute();
-        outcomes.push({ ok: true, value });
+        outcomes.push({ ok: true, value: await write.work(trx) });
       } catch (error) {
-        await (await inWrite.rollbackToSavepoint("write").execute()).releaseSavepoint("write").execute();
+        await step(steps.undo);
         outcomes.push({ ok: false, error });
       }
     }

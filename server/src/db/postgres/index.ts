@@ -5,7 +5,6 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   sql,
-  type Transaction,
 } from "kysely";
 import pg from "pg";
 import type { Database } from "../schema";
@@ -57,7 +56,8 @@ const pools = new WeakMap<Db, pg.Pool>();
 const MAX_NAMED_STATEMENTS = 1_000;
 const statementNames = new Map<string, string>();
 let namesGiven = 0;
-const PLANNED = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+/** One statement of these kinds; several in one text (`;`) run only unprepared. */
+const PLANNED = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b[^;]*$/i;
 
 function statementName(text: string): string | undefined {
   let name = statementNames.get(text);
@@ -145,13 +145,18 @@ const WRITE_LOCK = 0x4861726c;
 const STARTUP_LOCK = 0x4861726d;
 
 /**
- * Makes a write batch the database's only writer until it commits, as SQLite's one connection is: the
- * rules check what is stored and then write (a limit of a period, points towards a level), and two
- * batches of two processes side by side would both pass the check. The lock ends with the transaction.
+ * The steps around the writes of a batch (see writeTransaction), each one round trip: the batch holds the
+ * write lock of every process from its first step to its commit, so a step less per write is more writes
+ * a second for all of them. The first step makes the batch the database's only writer until it commits,
+ * as SQLite's one connection is: the rules check what is stored and then write (a limit of a period,
+ * points towards a level), and two batches of two processes side by side would both pass the check. The
+ * lock ends with the transaction; the last write's savepoint is committed with it.
  */
-export async function lockForWrites(trx: Transaction<Database>): Promise<void> {
-  await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
-}
+export const POSTGRES_BATCH_STEPS = {
+  first: [`SELECT pg_advisory_xact_lock(${WRITE_LOCK}); SAVEPOINT "write"`],
+  next: ['RELEASE SAVEPOINT "write"; SAVEPOINT "write"'],
+  undo: ['ROLLBACK TO SAVEPOINT "write"'],
+};
 
 /** Runs `work` (migrations, demo data) while no other process starting on the same database does. */
 export async function whileStartingAlone<T>(db: Db, work: () => Promise<T>): Promise<T> {

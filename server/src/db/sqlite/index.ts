@@ -217,3 +217,10 @@ function countingRuns(statement: SQLite.Statement, connection: { writes: number 
     },
   } as unknown as SQLite.Statement;
 }
+
+/** The steps around the writes of a batch (see writeTransaction), as PostgreSQL's are. */
+export const SQLITE_BATCH_STEPS = {
+  first: ['SAVEPOINT "write"'],
+  next: ['RELEASE "write"', 'SAVEPOINT "write"'],
+  undo: ['ROLLBACK TO "write"'],
+};
