@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Db, migrateToLatest, openDatabase, settleWrites, writeTransaction } from "../src/db";
+import { freshPostgresDatabase, onPostgres } from "./test-database";
 
 let db: Db;
 
@@ -15,13 +16,23 @@ const comment = (trx: Db, body: string) =>
     .execute();
 
 describe("writes committed together", () => {
+  let drop = async () => {};
   beforeEach(async () => {
-    db = openDatabase(":memory:");
+    if (onPostgres) {
+      const fresh = await freshPostgresDatabase(null);
+      drop = fresh.drop;
+      db = openDatabase({ url: fresh.url, file: "" });
+    } else {
+      db = openDatabase(":memory:");
+    }
     await migrateToLatest(db);
     await sql`INSERT INTO employees (id, user_name, password_hash, first_name, last_name, display_name, created_at)
               VALUES (1, 'a', 'x', 'A', 'B', 'A B', 0)`.execute(db);
   });
-  afterEach(async () => db.destroy());
+  afterEach(async () => {
+    await db.destroy();
+    await drop();
+  });
 
   it("keep every write that succeeded, in order, and roll back alone the one that threw", async () => {
     const refused = new Error("refused");
@@ -47,7 +58,8 @@ describe("writes committed together", () => {
     expect(await stored()).toEqual(["first", "third"]);
   });
 
-  it("answer no write of a batch whose commit failed, and keep none of it", async () => {
+  // A commit that fails needs a check made at the commit: PostgreSQL's foreign keys here are checked at once.
+  it.skipIf(onPostgres)("answer no write of a batch whose commit failed, and keep none of it", async () => {
     const outcomes = await Promise.allSettled([
       writeTransaction(db, (trx) => comment(trx, "kept only if the commit succeeds")),
       writeTransaction(db, async (trx) => {
