@@ -132,6 +132,32 @@ function cacheOf(db: Db): Map<string, CachedPage> {
   return cache;
 }
 
+/** Page reads under way, by page key, with the version read before each began. */
+const pageReads = new WeakMap<Db, Map<string, { version: number; posts: Promise<SharedPost[]> }>>();
+
+/**
+ * The page `key` read once for every caller that asks for it at `version` while the read is under way: a
+ * change moves every page's version at once, and on PostgreSQL, where a read waits for the database, all
+ * the callers of the next milliseconds would each read the page again. A read begun after `version` was
+ * read is at least as new as it says.
+ */
+function pageOnce(db: Db, key: string, version: number, read: () => Promise<SharedPost[]>) {
+  let reads = pageReads.get(db);
+  if (!reads) {
+    reads = new Map();
+    pageReads.set(db, reads);
+  }
+  const under = reads.get(key);
+  if (under !== undefined && under.version === version) return under.posts;
+  const mine = { version, posts: read() };
+  reads.set(key, mine);
+  const done = () => {
+    if (reads.get(key) === mine) reads.delete(key);
+  };
+  mine.posts.then(done, done);
+  return mine.posts;
+}
+
 const idsOf = (posts: SharedPost[]) => posts.map((s) => s.post.statusid as number);
 
 /**
@@ -197,11 +223,21 @@ export async function timelineReply(
   const key = `${requestOrigin(request)} ${page}`;
   let entry = cache.get(key);
   if (!entry || entry.version !== state.version) {
-    const posts = await readPage(db, request, page);
-    // Stale entries are never served (their version is checked); the bound only keeps the map small.
-    if (!entry && cache.size >= MAX_CACHED_PAGES) cache.clear();
-    entry = { version: state.version, total: state.post_count, posts, likes: new Map(), replies: new Map() };
-    cache.set(key, entry);
+    const posts = await pageOnce(db, key, state.version, () => readPage(db, request, page));
+    // The callers that shared the read make the entry once; a stale one is never served (its version is
+    // checked), and the bound only keeps the map small.
+    entry = cache.get(key);
+    if (!entry || entry.version !== state.version) {
+      if (!entry && cache.size >= MAX_CACHED_PAGES) cache.clear();
+      entry = {
+        version: state.version,
+        total: state.post_count,
+        posts,
+        likes: new Map(),
+        replies: new Map(),
+      };
+      cache.set(key, entry);
+    }
   }
   let liked = entry.likes.get(callerId);
   if (!liked) {
