@@ -1,9 +1,10 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { sql } from "kysely";
+import { sql, type Transaction } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase, rememberedRow, rememberedValue, writeTransaction } from "../src/db";
+import type { Database } from "../src/db/schema";
 import { tempDir, whileTransactionOpen } from "./helpers";
 
 let db: Db;
@@ -146,19 +147,29 @@ describe("values remembered until the next write", () => {
     expect(await built()).toBe(0);
   });
 
-  it("keeps nothing while a transaction is open, nor for the transaction's own handle", async () => {
+  it("keeps nothing while a transaction is open, nor for the transaction's own handle, and tells the build so", async () => {
+    // What each build was told: whether its value would be kept.
+    const told: boolean[] = [];
+    const telling = (handle: Db | Transaction<Database>) =>
+      rememberedValue(handle, "counter", "one", async (kept) => {
+        told.push(kept);
+        builds++;
+        return (await rememberedRow<{ n: number }>(handle, COUNT, [1]))?.n ?? -1;
+      });
     const during = await whileTransactionOpen(
       db,
       async (trx) => {
         await sql`UPDATE counter SET n = 5 WHERE id = 1`.execute(trx);
-        expect(await rememberedValue(trx, "counter", "one", async () => "own work")).toBe("own work");
+        expect(await telling(trx)).toBe(5);
       },
       "rollback",
-      () => built(),
+      () => telling(db),
     );
     expect(during).toBe(0);
-    expect(await built()).toBe(0);
-    expect(builds).toBe(2);
+    expect(await telling(db)).toBe(0);
+    expect(await telling(db)).toBe(0);
+    expect(builds).toBe(3);
+    expect(told).toEqual([false, false, true]);
   });
 });
 

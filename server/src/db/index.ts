@@ -92,16 +92,17 @@ export async function rememberedRow<T>(
  * row: on SQLite until the next write on `db`'s connection, so it is never older than the database; a
  * write that lands while it is built leaves it to be built again, and callers that come during a build
  * share it. On PostgreSQL other processes write too, and it is built every time. At most `bounds` are kept
- * per scope; `key` is the caller's to make unambiguous (its free text last).
+ * per scope; `key` is the caller's to make unambiguous (its free text last). `build` is told whether what it
+ * makes will be kept, so that work worth doing once per kept value only is not done for every request.
  */
 export function rememberedValue<T>(
   db: Db,
   scope: string,
   key: string,
-  build: () => Promise<T>,
+  build: (kept: boolean) => Promise<T>,
   bounds: KeptBounds<T> = {},
 ): Promise<T> {
-  return isPostgres(db) ? build() : sqliteRememberedValue(db, scope, key, build, bounds);
+  return isPostgres(db) ? build(false) : sqliteRememberedValue(db, scope, key, build, bounds);
 }
 
 /** What the two databases spell differently inside a fixed SQL text. */

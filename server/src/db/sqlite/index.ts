@@ -110,17 +110,18 @@ export interface KeptBounds<T> {
  * as a remembered row is. The writes are counted before `build` reads anything, so a write that lands while
  * it runs leaves the value to be built again by the next caller; callers that come while a value is being
  * built share that build. Nothing is kept while a transaction is open on the connection, nor for a
- * transaction's handle. A scope that outgrows its bounds is emptied.
+ * transaction's handle; `build` is told whether what it makes is kept. A scope that outgrows its bounds
+ * is emptied.
  */
 export function sqliteRememberedValue<T>(
   db: Db,
   scope: string,
   key: string,
-  build: () => Promise<T>,
+  build: (kept: boolean) => Promise<T>,
   bounds: KeptBounds<T>,
 ): Promise<T> {
   const connection = connections.get(db);
-  if (connection === undefined || connection.inTransaction) return build();
+  if (connection === undefined || connection.inTransaction) return build(false);
   let kept = connection.values.get(scope);
   const remembered = kept?.entries.get(key);
   if (remembered !== undefined && remembered.writes === connection.writes)
@@ -135,7 +136,7 @@ export function sqliteRememberedValue<T>(
     ofScope.size = 0;
   };
   if (ofScope.entries.size >= (bounds.count ?? MAX_REMEMBERED_ROWS)) empty();
-  const value = build();
+  const value = build(true);
   const entry = { writes: connection.writes, value: value as Promise<unknown> };
   ofScope.entries.set(key, entry);
   value.then(
