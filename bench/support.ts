@@ -5,6 +5,7 @@ import { Agent, request } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { createBrotliDecompress, createGunzip } from "node:zlib";
 import { createFieldCipher, type FieldCipher } from "../server/src/cipher";
 import { loadSettings, type Settings } from "../server/src/settings";
 
@@ -22,7 +23,7 @@ export interface Reply {
   text: string;
 }
 
-/** One request; answers the status code and the body text. */
+/** One request; answers the status code and the body text, decoded as a web view decodes it. */
 export function send(
   agent: Agent,
   url: URL,
@@ -32,12 +33,16 @@ export function send(
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(url, { agent, method, headers }, (res) => {
+      const coding = res.headers["content-encoding"];
+      const decoded = coding === "br" ? createBrotliDecompress() : coding === "gzip" ? createGunzip() : null;
+      const stream = decoded === null ? res : res.pipe(decoded);
       let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk: string) => {
+      stream.setEncoding("utf8");
+      stream.on("data", (chunk: string) => {
         text += chunk;
       });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      stream.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      stream.on("error", reject);
       res.on("error", reject);
     });
     req.on("error", reject);
@@ -267,7 +272,12 @@ export interface Caller {
  */
 export async function signIn(server: BenchServer, userName: string, sockets: number): Promise<Caller> {
   const agent = new Agent({ keepAlive: true, maxSockets: sockets });
-  const json = { "content-type": "application/json", devicenumber: "bench" };
+  // A web view accepts compressed answers; the server sends its large kept replies so.
+  const json = {
+    "content-type": "application/json",
+    devicenumber: "bench",
+    "accept-encoding": "gzip, deflate, br",
+  };
   const { cipher, settings } = server;
   const login = await send(
     agent,
