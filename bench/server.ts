@@ -960,12 +960,20 @@ try {
   for (const size of SIZES) {
     const { dataDir, database, ids, kept } = await filledFolder(size);
     try {
-      for (const processes of PROCESSES) {
+      // The reads at every number of processes first: the writes leave their posts behind, and the reads
+      // of each number should find the same database.
+      const passes = [
+        ...PROCESSES.map((processes) => ({ processes, reads: true })),
+        ...PROCESSES.map((processes) => ({ processes, reads: false })),
+      ];
+      for (const { processes, reads } of passes) {
+        const rest = size === SIZES[0] && ["writes", "backup", "signin"].some((p) => PARTS.has(p));
+        if (reads ? !PARTS.has("reads") : !rest) continue;
         const start = () => startServerProcess(dataDir, { databaseUrl: database.url, processes });
         const first = processes === PROCESSES[0];
         let server = await start();
         try {
-          if (PARTS.has("reads")) {
+          if (reads) {
             console.log(
               `reads, ${READERS} concurrent keep-alive clients, ${plural(processes)}; median (range) of ${RUNS} runs`,
             );
@@ -974,7 +982,7 @@ try {
               ok &&= meets(m);
             }
           }
-          if (size === SIZES[0] && PARTS.has("writes")) {
+          if (!reads && PARTS.has("writes")) {
             console.log(
               `writes, ${WRITERS} concurrent clients, ${plural(processes)}; median (range) of ${RUNS} runs`,
             );
@@ -983,7 +991,7 @@ try {
             server = await start();
             ok = (await killUnderWrites(server, database)) && ok;
           }
-          if (size === SIZES[0] && first && PARTS.has("backup")) {
+          if (!reads && first && PARTS.has("backup")) {
             if (database.url) {
               console.log("backup: on PostgreSQL it is pg_dump's, not the server's (not measured)");
             } else {
@@ -993,7 +1001,7 @@ try {
               ok = (await backupUnderWrites(server, dataDir)) && ok;
             }
           }
-          if (size === SIZES[0] && first && PARTS.has("signin")) {
+          if (!reads && first && PARTS.has("signin")) {
             // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
             await server.stop();
             server = await start();
