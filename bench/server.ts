@@ -642,6 +642,12 @@ function printScaling(all: Measured[]): boolean {
 interface Write {
   name: string;
   body(caller: Caller, client: number, n: number): object;
+  /**
+   * Sent by a colleague (demo.leader) rather than demo.user, who writes the posts: a like or comment on
+   * one's own post earns nothing and tells no one, and after a first round of writes the first pages
+   * are demo.user's own posts.
+   */
+  byColleague?: boolean;
 }
 
 function writes(postIds: number[]): Write[] {
@@ -661,6 +667,7 @@ function writes(postIds: number[]): Write[] {
     {
       // Each client turns its own posts over, so every like lands on a post no other client touches.
       name: "Status/StatusLike",
+      byColleague: true,
       body: (caller, client, n) => ({
         EId: caller.storedId,
         StatusID: postIds[(client + WRITERS * n) % postIds.length],
@@ -669,6 +676,7 @@ function writes(postIds: number[]): Write[] {
     },
     {
       name: "Status/StatusComment",
+      byColleague: true,
       body: (caller, client, n) => ({
         EId: caller.storedId,
         StatusId: postIds[(client * 31 + n) % postIds.length],
@@ -712,16 +720,18 @@ async function writeLoad(
 }
 
 async function measureWrites(server: BenchServer): Promise<boolean> {
-  const caller = await signIn(server, "demo.user", WRITERS);
+  const author = await signIn(server, "demo.user", WRITERS);
+  const colleague = await signIn(server, "demo.leader", WRITERS);
   const postIds: number[] = [];
   for (let page = 1; page <= 20; page++) {
     const reply = JSON.parse(
-      (await caller.post("Status/GetStatus", { PageNo: page, EId: caller.storedId })).text,
+      (await author.post("Status/GetStatus", { PageNo: page, EId: author.storedId })).text,
     ) as { data: { statusid: number }[] };
     postIds.push(...reply.data.map((p) => p.statusid));
   }
   let ok = true;
   for (const write of writes(postIds)) {
+    const caller = write.byColleague ? colleague : author;
     await writeLoad(caller, write, WARMUP_MS);
     const rates: number[] = [];
     const p99s: number[] = [];
@@ -741,7 +751,8 @@ async function measureWrites(server: BenchServer): Promise<boolean> {
         `   p99 ${spread(p99s, 1)} ms${failures > 0 ? `   ${failures} FAILED` : ""}`,
     );
   }
-  caller.agent.destroy();
+  author.agent.destroy();
+  colleague.agent.destroy();
   return ok;
 }
 
