@@ -5,12 +5,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
-import type { LoginProfile } from "../../protocol/account";
-import type { DataReply } from "../../protocol/replies";
 import { openDatabase } from "../src/db";
-import { encrypt, loginRequest, tempDir } from "./helpers";
-import { post, type ServerProcess, send, startServerProcess } from "./server-process";
-import { insertBody } from "./social-helpers";
+import { loginRequest, tempDir } from "./helpers";
+import { post, postingAsDemoUser, type ServerProcess, send, startServerProcess } from "./server-process";
 import { onPostgres } from "./test-database";
 
 const folders: string[] = [];
@@ -24,15 +21,7 @@ afterAll(() => {
  * no acknowledgement.
  */
 async function startWriters(server: ServerProcess, stopWhen: Promise<unknown>) {
-  const login = await post<DataReply<LoginProfile>>(
-    server.url,
-    "Account/Login",
-    loginRequest("demo.user", "doughnuts"),
-  );
-  const token = login.json.data[0]!.authToken;
-  const storedId = encrypt(login.json.data[0]!.EId);
-  const insert = new URL(`${server.url}/harlowmede/api/Status/StatusInsert`);
-  const headers = { "content-type": "application/json", devicenumber: "d1", authorization: token };
+  const { insert, headers, body } = await postingAsDemoUser(server.url);
   let stopping = false;
   void stopWhen.then(() => {
     stopping = true;
@@ -43,12 +32,7 @@ async function startWriters(server: ServerProcess, stopWhen: Promise<unknown>) {
     for (let n = 0; !stopping; n++) {
       const text = `Answered as stored ${client}-${n}`;
       try {
-        const answer = await send(
-          agent,
-          insert,
-          headers,
-          JSON.stringify({ EId: storedId, ...insertBody({ message: text }) }),
-        );
+        const answer = await send(agent, insert, headers, body(text));
         if (answer.status === 200 && JSON.parse(answer.body).status === 1) acknowledged.push(text);
       } catch (error) {
         // The process has gone: its connections are refused or reset.

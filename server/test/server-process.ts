@@ -1,7 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { type Agent, request } from "node:http";
 import { fileURLToPath } from "node:url";
-import { TEST_SETTINGS } from "./helpers";
+import type { LoginProfile } from "../../protocol/account";
+import type { DataReply } from "../../protocol/replies";
+import { encrypt, loginRequest, TEST_SETTINGS } from "./helpers";
+import { insertBody } from "./social-helpers";
 import { freshPostgresDatabase, onPostgres, WALL_CLOCK_SEEDED_AT } from "./test-database";
 
 const MAIN = fileURLToPath(new URL("../src/main.ts", import.meta.url));
@@ -101,6 +104,28 @@ export async function post<T = unknown>(
     body: JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as T };
+}
+
+/**
+ * Signs demo.user in on a running server and answers what posting a Timeline post as them takes: the
+ * address, the headers and the body of a post with `text`.
+ */
+export async function postingAsDemoUser(url: string) {
+  const login = await post<DataReply<LoginProfile>>(
+    url,
+    "Account/Login",
+    loginRequest("demo.user", "doughnuts"),
+  );
+  const storedId = encrypt(login.json.data[0]!.EId);
+  return {
+    insert: new URL(`${url}/harlowmede/api/Status/StatusInsert`),
+    headers: {
+      "content-type": "application/json",
+      devicenumber: "d1",
+      authorization: login.json.data[0]!.authToken,
+    },
+    body: (text: string) => JSON.stringify({ EId: storedId, ...insertBody({ message: text }) }),
+  };
 }
 
 export interface Answer {

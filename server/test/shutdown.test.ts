@@ -4,12 +4,9 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, expect, it } from "vitest";
-import type { LoginProfile } from "../../protocol/account";
-import type { DataReply } from "../../protocol/replies";
 import { openDatabase } from "../src/db";
-import { encrypt, loginRequest, TEST_SETTINGS, tempDir } from "./helpers";
-import { type Answer, post, send, startServerProcess } from "./server-process";
-import { insertBody } from "./social-helpers";
+import { TEST_SETTINGS, tempDir } from "./helpers";
+import { type Answer, postingAsDemoUser, send, startServerProcess } from "./server-process";
 import { freshPostgresDatabase, onPostgres } from "./test-database";
 
 const dataDir = tempDir("harlowmede-shutdown-");
@@ -69,16 +66,7 @@ const refusesConnections = (port: number) =>
 it("on SIGTERM refuses new connections, answers what is in flight, keeps every answered write and exits 0", async () => {
   const database = await childDatabase();
   const server = await startServerProcess(dataDir, database.env);
-  const login = await post<DataReply<LoginProfile>>(
-    server.url,
-    "Account/Login",
-    loginRequest("demo.user", "doughnuts"),
-  );
-  const token = login.json.data[0]!.authToken;
-  const storedId = encrypt(login.json.data[0]!.EId);
-  const insert = new URL(`${server.url}/harlowmede/api/Status/StatusInsert`);
-  const headers = { "content-type": "application/json", devicenumber: "d1", authorization: token };
-  const body = (text: string) => JSON.stringify({ EId: storedId, ...insertBody({ message: text }) });
+  const { insert, headers, body } = await postingAsDemoUser(server.url);
 
   const acknowledged: string[] = [];
   const agent = new Agent({ keepAlive: true, maxSockets: 16 });
