@@ -78,14 +78,12 @@ export async function checkExpression(
       .executeTakeFirst();
     if (giver?.is_leader !== 1) return { ok: false, message: `Only leaders can give a ${type.name}.` };
   }
-  const today = await db
-    .selectFrom("expression_givings")
-    .select("post_id")
-    .where("giver_id", "=", input.giverId)
-    .where("recipient_id", "=", recipient.id)
-    .where("activity_id", "=", type.id)
-    .where("day", "=", startOfDay(input.now))
-    .executeTakeFirst();
+  const today = await givingOfDay(db, {
+    giver_id: input.giverId,
+    recipient_id: recipient.id,
+    activity_id: type.id,
+    day: startOfDay(input.now),
+  });
   if (today && today.post_id !== input.ignorePostId) {
     return { ok: false, message: alreadyGivenToday(recipient.display_name, type.name) };
   }
@@ -110,7 +108,7 @@ export interface Giving {
  * stored. Naming the pair again from the same post on the same day is no second giving.
  */
 export async function recordGiving(db: Db, giving: Giving): Promise<boolean> {
-  const key = {
+  const key: GivingKey = {
     giver_id: giving.giverId,
     recipient_id: giving.recipientId,
     activity_id: giving.activityId,
@@ -122,7 +120,20 @@ export async function recordGiving(db: Db, giving: Giving): Promise<boolean> {
     .onConflict((c) => c.columns(["giver_id", "recipient_id", "activity_id", "day"]).doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
-  const held = await db
+  const held = await givingOfDay(db, key);
+  return held?.post_id === giving.postId;
+}
+
+interface GivingKey {
+  giver_id: number;
+  recipient_id: number;
+  activity_id: number;
+  day: number;
+}
+
+/** The post that gave the pair the expression on that day, if one did: the once-a-day rule's row. */
+function givingOfDay(db: Db, key: GivingKey) {
+  return db
     .selectFrom("expression_givings")
     .select("post_id")
     .where("giver_id", "=", key.giver_id)
@@ -130,5 +141,4 @@ export async function recordGiving(db: Db, giving: Giving): Promise<boolean> {
     .where("activity_id", "=", key.activity_id)
     .where("day", "=", key.day)
     .executeTakeFirst();
-  return held?.post_id === giving.postId;
 }
