@@ -1,5 +1,6 @@
+import { sql } from "kysely";
 import type { Db } from "../db";
-import { startOfPeriod } from "../social/expressions";
+import { periodStartOf } from "../social/expressions";
 import { marked, NotificationModule, recordNotification } from "../social/notifications";
 
 // The one model of points and badges. Every write that earns points calls one function here inside its
@@ -32,34 +33,32 @@ export interface Earning {
   now: number;
 }
 
-interface Pricing {
-  points: number;
-  frequency: string;
-  limit_frequency: number;
-}
-
 /**
  * Records one activity when it counts and answers its points: the type's points while the employee has
  * fewer than its limit of such activities (same type, same side) in the current period, else 0, and then
  * nothing is written. Only counted activities are rows, so the count of a period never exceeds the limit.
  */
 export async function award(db: Db, earning: Earning): Promise<number> {
-  const type: Pricing | undefined = await db
-    .selectFrom("activity_types")
-    .select(["points", "frequency", "limit_frequency"])
-    .where("id", "=", earning.kind)
+  const received = earning.received ? 1 : 0;
+  // The price and the count of the period in one statement: a write holds the write lock of every
+  // process while it runs, and each statement is a round trip on PostgreSQL.
+  const type = await db
+    .selectFrom("activity_types as t")
+    .select(["t.points", "t.limit_frequency"])
+    .select((eb) =>
+      eb
+        .selectFrom("activities as a")
+        .select(eb.fn.countAll<number>().as("n"))
+        .where("a.employee_id", "=", earning.employeeId)
+        .whereRef("a.kind", "=", "t.id")
+        .where("a.received", "=", received)
+        .where("a.created_at", ">=", periodStartOf(sql.ref("t.frequency"), earning.now))
+        .as("counted"),
+    )
+    .where("t.id", "=", earning.kind)
     .executeTakeFirst();
   if (!type || type.points <= 0 || type.limit_frequency <= 0) return 0;
-  const received = earning.received ? 1 : 0;
-  const counted = await db
-    .selectFrom("activities")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("employee_id", "=", earning.employeeId)
-    .where("kind", "=", earning.kind)
-    .where("received", "=", received)
-    .where("created_at", ">=", startOfPeriod(type.frequency, earning.now))
-    .executeTakeFirstOrThrow();
-  if (Number(counted.n) >= type.limit_frequency) return 0;
+  if (Number(type.counted) >= type.limit_frequency) return 0;
   await db
     .insertInto("activities")
     .values({

@@ -29,10 +29,35 @@ import { postingTextRefusal } from "../social/text-limits";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
-/** The post a like or comment names, with its author (who hears of it); undefined for no such post. */
-function postAndAuthor(db: Db, postId: number | null) {
+/**
+ * What a like or a comment of `callerId` needs to know of the post it names, read in one statement (the
+ * write holds the write lock of every process while it runs, and each statement is a round trip on
+ * PostgreSQL): its author (who hears of it), the caller's display name (what the author is told), and the
+ * post's likes or comments so far with the caller's own among them. Undefined for no such post.
+ */
+function feedbackTarget(db: Db, postId: number | null, callerId: number, table: "likes" | "comments") {
   if (postId === null) return Promise.resolve(undefined);
-  return db.selectFrom("posts").select(["id", "author_id"]).where("id", "=", postId).executeTakeFirst();
+  return db
+    .selectFrom("posts as p")
+    .select(["p.id", "p.author_id"])
+    .select((eb) => [
+      eb.selectFrom("employees").select("display_name").where("id", "=", callerId).as("caller_name"),
+      eb
+        .selectFrom(table)
+        .select(eb.fn.countAll<number>().as("n"))
+        .where("target_kind", "=", "status")
+        .whereRef("target_id", "=", "p.id")
+        .as("total"),
+      eb
+        .selectFrom(table)
+        .select(eb.fn.countAll<number>().as("n"))
+        .where("target_kind", "=", "status")
+        .whereRef("target_id", "=", "p.id")
+        .where("employee_id", "=", callerId)
+        .as("own"),
+    ])
+    .where("p.id", "=", postId)
+    .executeTakeFirst();
 }
 
 class Refusal extends Error {}
@@ -106,14 +131,25 @@ async function uploadedImagePath(db: Db, callerId: number, value: unknown): Prom
 
 const lastSegment = (path: string) => path.slice(Math.max(path.lastIndexOf("/"), path.lastIndexOf("\\")) + 1);
 
+/** Writes the tags of a new post, in their order, in one statement. */
+async function addTags(db: Db, postId: number, members: TaggedMember[]): Promise<void> {
+  if (members.length === 0) return;
+  await db
+    .insertInto("post_tags")
+    .values(
+      members.map((m, position) => ({
+        post_id: postId,
+        position,
+        employee_id: m.employeeId,
+        status_text: m.statusText,
+      })),
+    )
+    .execute();
+}
+
 async function replaceTags(db: Db, postId: number, members: TaggedMember[]): Promise<void> {
   await db.deleteFrom("post_tags").where("post_id", "=", postId).execute();
-  for (const [position, m] of members.entries()) {
-    await db
-      .insertInto("post_tags")
-      .values({ post_id: postId, position, employee_id: m.employeeId, status_text: m.statusText })
-      .execute();
-  }
+  await addTags(db, postId, members);
 }
 
 export async function statusRoutes(app: FastifyInstance): Promise<void> {
@@ -138,15 +174,11 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const caller = request.employeeId;
     const now = app.clock();
     return writeTransaction(app.db, async (db) => {
-      const post = await postAndAuthor(db, postId);
+      const post = await feedbackTarget(db, postId, caller, "likes");
       if (!post) return { status: 0 };
-      const removed = await db
-        .deleteFrom("likes")
-        .where("target_kind", "=", "status")
-        .where("target_id", "=", post.id)
-        .where("employee_id", "=", caller)
-        .executeTakeFirst();
-      const liked = Number(removed.numDeletedRows) === 0;
+      // A like is one row (the key is the post and the employee), and no other write runs beside this one,
+      // so the count read with the post moves by the one row written here.
+      const liked = Number(post.own) === 0;
       if (liked) {
         await db
           .insertInto("likes")
@@ -155,13 +187,21 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
         await notifyAboutPost(db, {
           employeeId: post.author_id,
           actorId: caller,
+          actorName: post.caller_name ?? undefined,
           kind: "like",
           postId: post.id,
           now,
         });
         await awardLike(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now });
+      } else {
+        await db
+          .deleteFrom("likes")
+          .where("target_kind", "=", "status")
+          .where("target_id", "=", post.id)
+          .where("employee_id", "=", caller)
+          .execute();
       }
-      return { status: 1, islike: liked, totallikes: await countLikes(db, "status", post.id) };
+      return { status: 1, islike: liked, totallikes: Number(post.total) + (liked ? 1 : -1) };
     });
   });
 
@@ -256,7 +296,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           if (!(await recordGiving(db, giving)))
             throw new Refusal(alreadyGivenToday(recipientName, type.name));
         }
-        await replaceTags(db, id, tags);
+        await addTags(db, id, tags);
         for (const tag of tags) {
           const kind = tag.employeeId === recipientId ? "expression" : "tag";
           await notifyAboutPost(db, { employeeId: tag.employeeId, actorId: caller, kind, postId: id, now });
@@ -413,19 +453,23 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const caller = request.employeeId;
     const now = app.clock();
     return writeTransaction(app.db, async (db) => {
-      const post = await postAndAuthor(db, postId);
+      const post = await feedbackTarget(db, postId, caller, "comments");
       if (!post) return { status: 0, total: 0 };
+      // No other write runs beside this one: the comments are those read with the post and the one added.
+      let total = Number(post.total);
       let done = false;
       if (text !== null && commentId === 0) {
         await addComment(db, { kind: "status", targetId: post.id, employeeId: caller, text, now });
         await notifyAboutPost(db, {
           employeeId: post.author_id,
           actorId: caller,
+          actorName: post.caller_name ?? undefined,
           kind: "comment",
           postId: post.id,
           now,
         });
         await awardComment(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now });
+        total += 1;
         done = true;
       } else if (text !== null && commentId !== null) {
         done = await editOwnComment(db, {
@@ -437,7 +481,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
           now,
         });
       }
-      return { status: done ? 1 : 0, total: await countComments(db, "status", post.id) };
+      return { status: done ? 1 : 0, total };
     });
   });
 

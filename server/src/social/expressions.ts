@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from "kysely";
 import type { Db } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 
@@ -29,6 +30,15 @@ export function startOfPeriod(frequency: string, now: number): number {
       return new Date(d.getFullYear(), d.getMonth(), d.getDate() - sinceMonday).getTime();
     }
   }
+}
+
+/**
+ * `startOfPeriod` of a `frequency` column, as SQL: one statement can then price an activity and count
+ * its period. The starts are worked out here, in local time, and the column picks one.
+ */
+export function periodStartOf(frequency: RawBuilder<unknown>, now: number): RawBuilder<number> {
+  // Cast: PostgreSQL would take the bare parameters of a CASE for texts.
+  return sql<number>`CAST(CASE trim(${frequency}) WHEN 'y' THEN ${startOfPeriod("y", now)} WHEN 'm' THEN ${startOfPeriod("m", now)} ELSE ${startOfPeriod("w", now)} END AS BIGINT)`;
 }
 
 /** An expression of the catalogue; the other activity types (a like, a received expression) are none. */

@@ -179,22 +179,33 @@ export function earlierLikeNotification(
 
 /**
  * Tells `employeeId` that `actorId` did something to a post. Nobody is told about their own doing, and a like
- * given again after an unlike does not notify twice.
+ * given again after an unlike does not notify twice. `actorName` is the actor's display name when the
+ * caller has read it already.
  */
 export async function notifyAboutPost(
   db: Db,
-  input: { employeeId: number; actorId: number; kind: NotificationKind; postId: number; now: number },
+  input: {
+    employeeId: number;
+    actorId: number;
+    actorName?: string | undefined;
+    kind: NotificationKind;
+    postId: number;
+    now: number;
+  },
 ): Promise<void> {
   if (input.employeeId === input.actorId) return;
   if (input.kind === "like") {
     const earlier = await earlierLikeNotification(db, input).executeTakeFirst();
     if (earlier) return;
   }
-  const actor = await db
-    .selectFrom("employees")
-    .select("display_name")
-    .where("id", "=", input.actorId)
-    .executeTakeFirst();
+  const actor =
+    input.actorName !== undefined
+      ? { display_name: input.actorName }
+      : await db
+          .selectFrom("employees")
+          .select("display_name")
+          .where("id", "=", input.actorId)
+          .executeTakeFirst();
   if (!actor) return;
   await recordNotification(db, {
     employeeId: input.employeeId,
