@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Db, migrateToLatest, openDatabase, settleWrites, writeTransaction } from "../src/db";
+import { type Db, migrateToLatest, openDatabase, settleWrites, together, writeTransaction } from "../src/db";
 import { freshPostgresDatabase, onPostgres } from "./test-database";
 
 let db: Db;
@@ -79,17 +79,81 @@ describe("writes committed together", () => {
   });
 
   it("commit many writes asked for at once in fewer commits than writes", async () => {
-    let commits = 0;
+    // The transaction each write ran in: PostgreSQL names it (a savepoint's statements answer the id of
+    // the transaction around it); SQLite's batches are counted as they begin.
+    const transactions = new Set<unknown>();
+    let begun = 0;
     const original = db.startTransaction.bind(db);
     db.startTransaction = () => {
-      commits++;
+      begun++;
       return original();
     };
     await Promise.all(
-      Array.from({ length: 100 }, (_, i) => writeTransaction(db, (trx) => comment(trx, `c${i}`))),
+      Array.from({ length: 100 }, (_, i) =>
+        writeTransaction(db, async (trx) => {
+          await comment(trx, `c${i}`);
+          if (onPostgres)
+            transactions.add(
+              (await sql<{ id: string }>`SELECT txid_current() AS id`.execute(trx)).rows[0]!.id,
+            );
+        }),
+      ),
     );
     expect(await stored()).toHaveLength(100);
-    expect(commits).toBeLessThanOrEqual(2);
+    expect(onPostgres ? transactions.size : begun).toBeGreaterThan(0);
+    expect(onPostgres ? transactions.size : begun).toBeLessThanOrEqual(2);
+  });
+
+  it("end a write only once every statement it ran side by side has, and keep none of it when one failed", async () => {
+    const refused = new Error("refused");
+    const outcomes = await Promise.allSettled([
+      writeTransaction(db, async (trx) => {
+        await together(
+          comment(trx, "beside the failure"),
+          (async () => {
+            await trx.selectFrom("comments").select("id").execute();
+            await comment(trx, "written after the failure");
+          })(),
+          Promise.reject(refused),
+        );
+      }),
+      writeTransaction(db, (trx) => comment(trx, "next write")),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "fulfilled"]);
+    expect((outcomes[0] as PromiseRejectedResult).reason).toBe(refused);
+    expect(await stored()).toEqual(["next write"]);
+  });
+
+  it("run side by side in the order given, answering each its own", async () => {
+    const [first, , count] = await writeTransaction(db, (trx) =>
+      together(
+        comment(trx, "one").then(() => "first"),
+        comment(trx, "two"),
+        trx
+          .selectFrom("comments")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    expect(first).toBe("first");
+    expect(Number(count.n)).toBe(2);
+    expect(await stored()).toEqual(["one", "two"]);
+  });
+
+  // An error that a write catches itself still leaves PostgreSQL's transaction aborted, and PostgreSQL
+  // answers the commit of an aborted transaction with a rollback: none of the batch may be answered as done.
+  it.runIf(onPostgres)("answer no write of a batch that PostgreSQL rolled back at its commit", async () => {
+    const outcomes = await Promise.allSettled([
+      writeTransaction(db, (trx) => comment(trx, "rolled back with the batch")),
+      writeTransaction(db, async (trx) => {
+        await sql`SELECT * FROM no_such_table`.execute(trx).catch(() => {});
+        return "looked fine";
+      }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(["rejected", "rejected"]);
+    expect(await stored()).toEqual([]);
+    await writeTransaction(db, (trx) => comment(trx, "after"));
+    expect(await stored()).toEqual(["after"]);
   });
 
   it("are all committed once settled, also those asked for while a batch runs, so the database may close", async () => {

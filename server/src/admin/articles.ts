@@ -1,12 +1,11 @@
 /// <reference path="./jsdom.d.ts" />
 import { randomBytes } from "node:crypto";
 import type { DOMPurify } from "dompurify";
-import type { Transaction } from "kysely";
 import { marked } from "marked";
 import { ARTICLE_PURIFY_CONFIG, addArticleAddressRule } from "../../../protocol/article-html";
 import { escapeHtml } from "../../../protocol/post-html";
 import { UPLOAD_MAX_BYTES } from "../../../protocol/upload";
-import type { Database } from "../db/schema";
+import type { Db } from "../db";
 import { type Attachment, publishAnnouncement, publishBlog, publishNews } from "../news/publish";
 import { sniffImage } from "../routes/upload";
 import { NotificationModule } from "../social/notifications";
@@ -100,7 +99,7 @@ async function articleBody(
 }
 
 /** A picture checked as `Upload` checks one, kept in the database and served under /pictures/. */
-async function storePicture(trx: Transaction<Database>, bytes: Buffer): Promise<Attachment> {
+async function storePicture(trx: Db, bytes: Buffer): Promise<Attachment> {
   if (bytes.length > UPLOAD_MAX_BYTES) {
     throw new AdminError(`The picture is larger than ${UPLOAD_MAX_BYTES / 1024 / 1024} MB.`);
   }
@@ -112,11 +111,7 @@ async function storePicture(trx: Transaction<Database>, bytes: Buffer): Promise<
 }
 
 /** Publishes the article of a file inside the caller's transaction, with the notifications publishing makes. */
-export async function publishArticle(
-  trx: Transaction<Database>,
-  file: ArticleFile,
-  now: number,
-): Promise<number> {
+export async function publishArticle(trx: Db, file: ArticleFile, now: number): Promise<number> {
   const given = file.title?.trim() || undefined;
   const body = await articleBody(
     file.fileName,
@@ -170,11 +165,7 @@ const TABLE_OF = { news: "news", blog: "blogs", announcement: "announcements" } 
  * Takes an article down: it leaves its list, and with it go its notifications (they would open nothing), a
  * blog's likes and comments, and a picture that publishing stored for it.
  */
-export async function unpublishArticle(
-  trx: Transaction<Database>,
-  kind: ArticleKind,
-  id: number,
-): Promise<void> {
+export async function unpublishArticle(trx: Db, kind: ArticleKind, id: number): Promise<void> {
   const table = TABLE_OF[kind];
   const removed = await trx
     .deleteFrom(table)

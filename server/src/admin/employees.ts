@@ -1,6 +1,5 @@
 import { parse } from "csv-parse/sync";
-import type { Transaction } from "kysely";
-import { afterGivenIds } from "../db";
+import { afterGivenIds, type Db } from "../db";
 import type { Database } from "../db/schema";
 import { AdminError } from "./errors";
 
@@ -145,11 +144,7 @@ function fileError(problems: string[]): AdminError {
  * then keeps every other row out too. New employees have no password (they cannot sign in until one is
  * set), the default picture, and no acceptance of the privacy policy, so their first sign-in asks for it.
  */
-export async function importEmployees(
-  trx: Transaction<Database>,
-  rows: EmployeeRow[],
-  now: number,
-): Promise<ImportResult> {
+export async function importEmployees(trx: Db, rows: EmployeeRow[], now: number): Promise<ImportResult> {
   const existing = new Map<
     string,
     Pick<

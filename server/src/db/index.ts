@@ -1,12 +1,13 @@
 import type SQLite from "better-sqlite3";
-import { CompiledQuery, type Kysely, type MigrationProvider, Migrator, sql, type Transaction } from "kysely";
+import { CompiledQuery, type Kysely, type MigrationProvider, Migrator } from "kysely";
+import type { Outcome } from "./batch";
 import { migrations } from "./migrations";
 import {
   catchUpSequences,
   numberedPlaceholders,
   openPostgres,
-  POSTGRES_BATCH_STEPS,
   postgresRows,
+  postgresWriteBatch,
   whileStartingAlone,
 } from "./postgres";
 import { PostgresMigrationTypes } from "./postgres/migrations";
@@ -14,11 +15,11 @@ import type { Database } from "./schema";
 import {
   type KeptBounds,
   openSqlite,
-  SQLITE_BATCH_STEPS,
   sqliteBackup,
   sqliteRememberedRow,
   sqliteRememberedValue,
   sqliteStatement,
+  sqliteWriteBatch,
 } from "./sqlite";
 import { isPostgres } from "./triggers";
 
@@ -160,7 +161,7 @@ export function sqlTextOf(db: Kysely<any>, text: FixedSql): string {
 }
 
 interface QueuedWrite {
-  work(trx: Transaction<Database>): Promise<unknown>;
+  work(db: Db): Promise<unknown>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -184,8 +185,9 @@ const MAX_WRITES_PER_COMMIT = 64;
  * has returned, so a write that has been answered is on disk; when the commit fails, every write of the
  * batch fails with it. Writes run one after the other, in the order they were asked for; on PostgreSQL the
  * batches of all processes take turns too, so a rule's check and its write see no other writer between them.
+ * `work` runs its statements on the handle it is given, and none after it has settled (see `together`).
  */
-export function writeTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+export function writeTransaction<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
   let queue = writeQueues.get(db);
   if (!queue) {
     queue = { pending: [], running: false, settled: [] };
@@ -203,9 +205,24 @@ export function writeTransaction<T>(db: Db, work: (trx: Transaction<Database>) =
   });
 }
 
+/**
+ * The statements of a write that need no answer of each other, run side by side: on PostgreSQL they go to
+ * the database together instead of a round trip each, and the database runs them in the order given. It
+ * settles once every one has, and then throws the first error, so that no statement of a write is still
+ * to run when the write has ended.
+ */
+export async function together<T extends readonly unknown[]>(
+  ...work: { [K in keyof T]: Promise<T[K]> }
+): Promise<T> {
+  const settled = await Promise.allSettled(work);
+  const failed = settled.find((s) => s.status === "rejected");
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 async function runWrites(db: Db, queue: WriteQueue): Promise<void> {
   try {
-    while (queue.pending.length > 0) await commitBatch(db, queue.pending.splice(0, MAX_WRITES_PER_COMMIT));
+    while (queue.pending.length > 0) await commitBatch(db, queue);
   } finally {
     queue.running = false;
     for (const settled of queue.settled.splice(0)) settled();
@@ -223,39 +240,27 @@ export function settleWrites(db: Db): Promise<void> {
   return new Promise((resolve) => queue.settled.push(resolve));
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
-async function commitBatch(db: Db, batch: QueuedWrite[]): Promise<void> {
+async function commitBatch(db: Db, queue: WriteQueue): Promise<void> {
+  const batch = (isPostgres(db) ? postgresWriteBatch : sqliteWriteBatch)(db);
   const outcomes: Outcome[] = [];
-  let trx: Awaited<ReturnType<ReturnType<Db["startTransaction"]>["execute"]>> | undefined;
+  let writes: QueuedWrite[] = [];
   try {
-    trx = await db.startTransaction().execute();
-    const steps = isPostgres(db) ? POSTGRES_BATCH_STEPS : SQLITE_BATCH_STEPS;
-    const step = async (texts: string[]) => {
-      for (const text of texts) await sql.raw(text).execute(trx!);
-    };
-    // Each write in a savepoint of its own: released when the next write's is made, rolled back to when
-    // the write throws; the last one is committed with the batch.
-    for (const [i, write] of batch.entries()) {
-      await step(i === 0 ? steps.first : steps.next);
-      try {
-        outcomes.push({ ok: true, value: await write.work(trx) });
-      } catch (error) {
-        await step(steps.undo);
-        outcomes.push({ ok: false, error });
-      }
-    }
-    await trx.commit().execute();
+    await batch.begin();
+    // Taken once the batch has begun, which on PostgreSQL may have waited for another process's batch to
+    // commit: the writes asked for meanwhile go in this batch and not in the next.
+    writes = queue.pending.splice(0, MAX_WRITES_PER_COMMIT);
+    for (const [i, write] of writes.entries()) outcomes.push(await batch.write(write.work, i === 0));
+    await batch.commit();
   } catch (error) {
-    if (trx && !trx.isCommitted && !trx.isRolledBack)
-      await trx
-        .rollback()
-        .execute()
-        .catch(() => {});
-    for (const write of batch) write.reject(error);
+    // Refused before the writes were taken, they are refused all the same: a database that cannot be
+    // reached must not leave them waiting in the queue.
+    if (writes.length === 0) writes = queue.pending.splice(0, MAX_WRITES_PER_COMMIT);
+    for (const write of writes) write.reject(error);
     return;
+  } finally {
+    await batch.close();
   }
-  batch.forEach((write, i) => {
+  writes.forEach((write, i) => {
     const outcome = outcomes[i]!;
     if (outcome.ok) write.resolve(outcome.value);
     else write.reject(outcome.error);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { StatusPostingReply } from "../../../protocol/status";
 import { awardComment, awardLike, awardPost, type Retargeting, retargetReceived } from "../badges/points";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
-import { type Db, writeTransaction } from "../db";
+import { type Db, together, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 import { endpoint, rememberedReply } from "../endpoint";
 import {
@@ -180,19 +180,21 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       // so the count read with the post moves by the one row written here.
       const liked = Number(post.own) === 0;
       if (liked) {
-        await db
-          .insertInto("likes")
-          .values({ target_kind: "status", target_id: post.id, employee_id: caller, created_at: now })
-          .execute();
-        await notifyAboutPost(db, {
-          employeeId: post.author_id,
-          actorId: caller,
-          actorName: post.caller_name ?? undefined,
-          kind: "like",
-          postId: post.id,
-          now,
-        });
-        await awardLike(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now });
+        await together(
+          db
+            .insertInto("likes")
+            .values({ target_kind: "status", target_id: post.id, employee_id: caller, created_at: now })
+            .execute(),
+          notifyAboutPost(db, {
+            employeeId: post.author_id,
+            actorId: caller,
+            actorName: post.caller_name ?? undefined,
+            kind: "like",
+            postId: post.id,
+            now,
+          }),
+          awardLike(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now }),
+        );
       } else {
         await db
           .deleteFrom("likes")
@@ -459,16 +461,18 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       let total = Number(post.total);
       let done = false;
       if (text !== null && commentId === 0) {
-        await addComment(db, { kind: "status", targetId: post.id, employeeId: caller, text, now });
-        await notifyAboutPost(db, {
-          employeeId: post.author_id,
-          actorId: caller,
-          actorName: post.caller_name ?? undefined,
-          kind: "comment",
-          postId: post.id,
-          now,
-        });
-        await awardComment(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now });
+        await together(
+          addComment(db, { kind: "status", targetId: post.id, employeeId: caller, text, now }),
+          notifyAboutPost(db, {
+            employeeId: post.author_id,
+            actorId: caller,
+            actorName: post.caller_name ?? undefined,
+            kind: "comment",
+            postId: post.id,
+            now,
+          }),
+          awardComment(db, { employeeId: caller, postId: post.id, authorId: post.author_id, now }),
+        );
         total += 1;
         done = true;
       } else if (text !== null && commentId !== null) {

@@ -7,13 +7,14 @@ import {
   sql,
 } from "kysely";
 import pg from "pg";
+import type { Outcome, WriteBatch } from "../batch";
 import type { Database } from "../schema";
 
 type Db = Kysely<Database>;
 
 /**
- * Connections one server process keeps open. A write batch holds one, the sign-in's password hashing holds
- * none; the rest serve reads, which are short.
+ * Connections one server process keeps open: one for the write batches (see postgresWriteBatch), the rest
+ * for reads, which are short. The sign-in's password hashing holds none.
  */
 export const POOL_SIZE = 10;
 
@@ -32,19 +33,62 @@ const types = {
 };
 
 export function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: types as pg.CustomTypesConfig });
+  const pool = newPool(url, POOL_SIZE - 1, false);
+  const batches: BatchConnection = { pool: newPool(url, 1, true), client: undefined, db: undefined! };
+  batches.db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pinned(batches) }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: {
+        ...preparing(pool),
+        end: () => Promise.all([pool.end(), batches.pool.end()]).then(() => {}),
+      },
+    }),
+  });
+  pools.set(db, pool);
+  batchConnections.set(db, batches);
+  return db;
+}
+
+function newPool(url: string, max: number, pipeline: boolean): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, pipeline, types: types as pg.CustomTypesConfig });
   // A connection that the database drops (a restart of PostgreSQL) must not take the process down: idle,
   // the pool forgets it; in use, its query fails (the request answers 500, and a batch of writes is
   // refused whole), and the pool forgets it when it is given back. The next query opens a new one.
   pool.on("error", () => {});
   pool.on("connect", (client) => client.on("error", () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
-  pools.set(db, pool);
-  return db;
+  return pool;
 }
 
 /** The pool of each database opened here, for the fixed reads that need none of kysely's work. */
 const pools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * The connection of a process's write batches, pipelined: a statement is sent without waiting for the
+ * answers to those before it, which the database runs first all the same. `db` runs statements on the
+ * batch that holds the connection (`client`), and refuses them between batches.
+ */
+interface BatchConnection {
+  pool: pg.Pool;
+  client: pg.PoolClient | undefined;
+  db: Db;
+}
+
+const batchConnections = new WeakMap<Db, BatchConnection>();
+
+/**
+ * A kysely pool of one connection, the open batch's. Not a kysely transaction: kysely runs a
+ * transaction's statements one at a time, waiting for each one's answer before it sends the next.
+ */
+function pinned(batches: BatchConnection): PostgresPool {
+  const connection: PostgresPoolClient = {
+    query: ((text: string, values?: unknown[]) => {
+      if (batches.client === undefined) return Promise.reject(new Error("no write batch is open"));
+      return prepared(batches.client, text, values);
+    }) as unknown as PostgresPoolClient["query"],
+    release: () => {},
+  };
+  return { connect: async () => connection, end: async () => {} };
+}
 
 /**
  * Statement texts given a name, so that each connection parses and plans them once and then only binds
@@ -145,18 +189,60 @@ const WRITE_LOCK = 0x4861726c;
 const STARTUP_LOCK = 0x4861726d;
 
 /**
- * The steps around the writes of a batch (see writeTransaction), each one round trip: the batch holds the
- * write lock of every process from its first step to its commit, so a step less per write is more writes
- * a second for all of them. The first step makes the batch the database's only writer until it commits,
- * as SQLite's one connection is: the rules check what is stored and then write (a limit of a period,
- * points towards a level), and two batches of two processes side by side would both pass the check. The
- * lock ends with the transaction; the last write's savepoint is committed with it.
+ * A batch of writes (see writeTransaction) on the process's batch connection. The batch holds the write
+ * lock of every process from its beginning to its commit, so each round trip less is more writes a second
+ * for all of them: a write's savepoint is sent ahead of the write's own statements, and a write may send
+ * the statements that need no answer of each other together (`together`). Beginning makes the batch the
+ * database's only writer until it commits, as SQLite's one connection is: the rules check what is stored
+ * and then write (a limit of a period, points towards a level), and two batches of two processes side by
+ * side would both pass the check. The lock ends with the transaction; the last write's savepoint is
+ * committed with it.
  */
-export const POSTGRES_BATCH_STEPS = {
-  first: [`SELECT pg_advisory_xact_lock(${WRITE_LOCK}); SAVEPOINT "write"`],
-  next: ['RELEASE SAVEPOINT "write"; SAVEPOINT "write"'],
-  undo: ['ROLLBACK TO SAVEPOINT "write"'],
-};
+export function postgresWriteBatch(db: Db): WriteBatch {
+  const batches = batchConnections.get(db)!;
+  let client: pg.PoolClient | undefined;
+  let open = false;
+  return {
+    async begin() {
+      client = await batches.pool.connect();
+      batches.client = client;
+      open = true;
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK}); SAVEPOINT "write"`);
+    },
+    async write(work, first) {
+      const step = first ? undefined : client!.query('RELEASE SAVEPOINT "write"; SAVEPOINT "write"');
+      step?.catch(() => {});
+      let outcome: Outcome;
+      try {
+        outcome = { ok: true, value: await work(batches.db) };
+      } catch (error) {
+        outcome = { ok: false, error };
+      }
+      // The write's statements ran after the step. A step that failed left the savepoint where it was,
+      // on the write before, so the batch fails whole; so it does when the step cannot undo the write.
+      await step;
+      if (!outcome.ok) await client!.query('ROLLBACK TO SAVEPOINT "write"');
+      return outcome;
+    },
+    async commit() {
+      const { command } = await client!.query("COMMIT");
+      open = false;
+      // PostgreSQL ends a transaction that an error has aborted with a ROLLBACK, even when asked to commit.
+      if (command !== "COMMIT") throw new Error(`the write batch ended in a ${command}`);
+    },
+    async close() {
+      batches.client = undefined;
+      if (client === undefined) return;
+      let broken = false;
+      if (open)
+        broken = await client.query("ROLLBACK").then(
+          () => false,
+          () => true,
+        );
+      client.release(broken);
+    },
+  };
+}
 
 /** Runs `work` (migrations, demo data) while no other process starting on the same database does. */
 export async function whileStartingAlone<T>(db: Db, work: () => Promise<T>): Promise<T> {

@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { type ControlledTransaction, Kysely, SqliteDialect, sql } from "kysely";
+import type { WriteBatch } from "../batch";
 import type { Database } from "../schema";
 
 type Db = Kysely<Database>;
@@ -219,9 +220,38 @@ function countingRuns(statement: SQLite.Statement, connection: { writes: number 
   } as unknown as SQLite.Statement;
 }
 
-/** The steps around the writes of a batch (see writeTransaction), as PostgreSQL's are. */
-export const SQLITE_BATCH_STEPS = {
-  first: ['SAVEPOINT "write"'],
-  next: ['RELEASE "write"', 'SAVEPOINT "write"'],
-  undo: ['ROLLBACK TO "write"'],
-};
+/**
+ * A batch of writes (see writeTransaction) as one kysely transaction on the one connection. Each write's
+ * savepoint is made before the write runs: kysely hands the connection to one statement at a time, and a
+ * statement of the write sent beside the step could come before it.
+ */
+export function sqliteWriteBatch(db: Db): WriteBatch {
+  let trx: ControlledTransaction<Database> | undefined;
+  const run = async (...texts: string[]) => {
+    for (const text of texts) await sql.raw(text).execute(trx!);
+  };
+  return {
+    async begin() {
+      trx = await db.startTransaction().execute();
+    },
+    async write(work, first) {
+      await (first ? run('SAVEPOINT "write"') : run('RELEASE "write"', 'SAVEPOINT "write"'));
+      try {
+        return { ok: true, value: await work(trx!) };
+      } catch (error) {
+        await run('ROLLBACK TO "write"');
+        return { ok: false, error };
+      }
+    },
+    async commit() {
+      await trx!.commit().execute();
+    },
+    async close() {
+      if (trx && !trx.isCommitted && !trx.isRolledBack)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => {});
+    },
+  };
+}
