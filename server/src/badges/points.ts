@@ -1,6 +1,5 @@
-import { sql } from "kysely";
-import type { Db } from "../db";
-import { periodStartOf } from "../social/expressions";
+import { type Db, readRows } from "../db";
+import { periodStartSql, periodStarts } from "../social/expressions";
 import { marked, NotificationModule, recordNotification } from "../social/notifications";
 
 // The one model of points and badges. Every write that earns points calls one function here inside its
@@ -33,6 +32,15 @@ export interface Earning {
   now: number;
 }
 
+// The price and the count of the period in one statement: a write holds the write lock of every process
+// while it runs, and each statement is a round trip on PostgreSQL.
+const PRICE_AND_PERIOD_COUNT = `
+  SELECT t.points, t.limit_frequency,
+    (SELECT count(*) FROM activities AS a
+      WHERE a.employee_id = ? AND a.kind = t.id AND a.received = ?
+        AND a.created_at >= ${periodStartSql("t.frequency")}) AS counted
+  FROM activity_types AS t WHERE t.id = ?`;
+
 /**
  * Records one activity when it counts and answers its points: the type's points while the employee has
  * fewer than its limit of such activities (same type, same side) in the current period, else 0, and then
@@ -40,23 +48,11 @@ export interface Earning {
  */
 export async function award(db: Db, earning: Earning): Promise<number> {
   const received = earning.received ? 1 : 0;
-  // The price and the count of the period in one statement: a write holds the write lock of every
-  // process while it runs, and each statement is a round trip on PostgreSQL.
-  const type = await db
-    .selectFrom("activity_types as t")
-    .select(["t.points", "t.limit_frequency"])
-    .select((eb) =>
-      eb
-        .selectFrom("activities as a")
-        .select(eb.fn.countAll<number>().as("n"))
-        .where("a.employee_id", "=", earning.employeeId)
-        .whereRef("a.kind", "=", "t.id")
-        .where("a.received", "=", received)
-        .where("a.created_at", ">=", periodStartOf(sql.ref("t.frequency"), earning.now))
-        .as("counted"),
-    )
-    .where("t.id", "=", earning.kind)
-    .executeTakeFirst();
+  const [type] = await readRows<{ points: number; limit_frequency: number; counted: number }>(
+    db,
+    PRICE_AND_PERIOD_COUNT,
+    [earning.employeeId, received, ...periodStarts(earning.now), earning.kind],
+  );
   if (!type || type.points <= 0 || type.limit_frequency <= 0) return 0;
   if (Number(type.counted) >= type.limit_frequency) return 0;
   await db

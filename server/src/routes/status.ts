@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { StatusPostingReply } from "../../../protocol/status";
 import { awardComment, awardLike, awardPost, type Retargeting, retargetReceived } from "../badges/points";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
-import { type Db, together, writeTransaction } from "../db";
+import { type Db, readRows, together, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 import { endpoint, rememberedReply } from "../endpoint";
 import {
@@ -29,35 +29,38 @@ import { postingTextRefusal } from "../social/text-limits";
 import { pageNumber, parseId, parseIdOrZero } from "../social/values";
 import { ISSUED_NAME } from "./upload";
 
-/**
- * What a like or a comment of `callerId` needs to know of the post it names, read in one statement (the
- * write holds the write lock of every process while it runs, and each statement is a round trip on
- * PostgreSQL): its author (who hears of it), the caller's display name (what the author is told), and the
- * post's likes or comments so far with the caller's own among them. Undefined for no such post.
- */
-function feedbackTarget(db: Db, postId: number | null, callerId: number, table: "likes" | "comments") {
-  if (postId === null) return Promise.resolve(undefined);
-  return db
-    .selectFrom("posts as p")
-    .select(["p.id", "p.author_id"])
-    .select((eb) => [
-      eb.selectFrom("employees").select("display_name").where("id", "=", callerId).as("caller_name"),
-      eb
-        .selectFrom(table)
-        .select(eb.fn.countAll<number>().as("n"))
-        .where("target_kind", "=", "status")
-        .whereRef("target_id", "=", "p.id")
-        .as("total"),
-      eb
-        .selectFrom(table)
-        .select(eb.fn.countAll<number>().as("n"))
-        .where("target_kind", "=", "status")
-        .whereRef("target_id", "=", "p.id")
-        .where("employee_id", "=", callerId)
-        .as("own"),
-    ])
-    .where("p.id", "=", postId)
-    .executeTakeFirst();
+// What a like or a comment needs to know of the post it names, read in one statement (the write holds the
+// write lock of every process while it runs, and each statement is a round trip on PostgreSQL): its author
+// (who hears of it), the caller's display name (what the author is told), and its comments or likes so
+// far, with the caller's own like (none or one: the key is the post and the employee).
+const COMMENT_TARGET = `
+  SELECT p.id, p.author_id, (SELECT display_name FROM employees WHERE id = ?) AS caller_name,
+    (SELECT count(*) FROM comments WHERE target_kind = 'status' AND target_id = p.id) AS total
+  FROM posts AS p WHERE p.id = ?`;
+const LIKE_TARGET = `
+  SELECT p.id, p.author_id, (SELECT display_name FROM employees WHERE id = ?) AS caller_name,
+    (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id) AS total,
+    (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id AND employee_id = ?) AS own
+  FROM posts AS p WHERE p.id = ?`;
+
+interface FeedbackTarget {
+  id: number;
+  author_id: number;
+  caller_name: string | null;
+  total: number;
+  own?: number;
+}
+
+/** The post a comment of `callerId` names (see COMMENT_TARGET); undefined for no such post. */
+async function commentTarget(db: Db, postId: number | null, callerId: number) {
+  if (postId === null) return undefined;
+  return (await readRows<FeedbackTarget>(db, COMMENT_TARGET, [callerId, postId]))[0];
+}
+
+/** The post a like of `callerId` names (see LIKE_TARGET); undefined for no such post. */
+async function likeTarget(db: Db, postId: number | null, callerId: number) {
+  if (postId === null) return undefined;
+  return (await readRows<FeedbackTarget>(db, LIKE_TARGET, [callerId, callerId, postId]))[0];
 }
 
 class Refusal extends Error {}
@@ -174,10 +177,9 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const caller = request.employeeId;
     const now = app.clock();
     return writeTransaction(app.db, async (db) => {
-      const post = await feedbackTarget(db, postId, caller, "likes");
+      const post = await likeTarget(db, postId, caller);
       if (!post) return { status: 0 };
-      // A like is one row (the key is the post and the employee), and no other write runs beside this one,
-      // so the count read with the post moves by the one row written here.
+      // No other write runs beside this one: the count read with the post moves by the one row written here.
       const liked = Number(post.own) === 0;
       if (liked) {
         await together(
@@ -455,7 +457,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
     const caller = request.employeeId;
     const now = app.clock();
     return writeTransaction(app.db, async (db) => {
-      const post = await feedbackTarget(db, postId, caller, "comments");
+      const post = await commentTarget(db, postId, caller);
       if (!post) return { status: 0, total: 0 };
       // No other write runs beside this one: the comments are those read with the post and the one added.
       let total = Number(post.total);

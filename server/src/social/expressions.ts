@@ -1,4 +1,3 @@
-import { type RawBuilder, sql } from "kysely";
 import type { Db } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 
@@ -33,13 +32,18 @@ export function startOfPeriod(frequency: string, now: number): number {
 }
 
 /**
- * `startOfPeriod` of a `frequency` column, as SQL: one statement can then price an activity and count
- * its period. The starts are worked out here, in local time, and the column picks one.
+ * `startOfPeriod` of a `frequency` column, as SQL, so that one statement can price an activity and count
+ * its period: the starts are worked out here, in local time (`periodStarts`, bound in this order), and the
+ * column picks one. Cast: PostgreSQL would take the bare parameters of a CASE for texts.
  */
-export function periodStartOf(frequency: RawBuilder<unknown>, now: number): RawBuilder<number> {
-  // Cast: PostgreSQL would take the bare parameters of a CASE for texts.
-  return sql<number>`CAST(CASE trim(${frequency}) WHEN 'y' THEN ${startOfPeriod("y", now)} WHEN 'm' THEN ${startOfPeriod("m", now)} ELSE ${startOfPeriod("w", now)} END AS BIGINT)`;
-}
+export const periodStartSql = (frequency: string) =>
+  `CAST(CASE trim(${frequency}) WHEN 'y' THEN ? WHEN 'm' THEN ? ELSE ? END AS BIGINT)`;
+
+export const periodStarts = (now: number): number[] => [
+  startOfPeriod("y", now),
+  startOfPeriod("m", now),
+  startOfPeriod("w", now),
+];
 
 /** An expression of the catalogue; the other activity types (a like, a received expression) are none. */
 export async function findExpression(db: Db, activityId: number): Promise<ActivityTypeTable | undefined> {
