@@ -67,6 +67,25 @@ export async function readRows<R>(db: Db, text: FixedSql, parameters: readonly u
 }
 
 /**
+ * Runs a fixed SQL text that answers no rows (an insert, an update) as `readRows` runs a read: without
+ * building and compiling a kysely query, which on the hottest writes costs more than the statement.
+ */
+export async function runStatement(
+  db: Db,
+  text: FixedSql,
+  parameters: readonly unknown[] = [],
+): Promise<void> {
+  if (isPostgres(db)) {
+    await postgresRows(db, textFor(text, "postgres"), parameters);
+    return;
+  }
+  const sqliteText = textFor(text, "sqlite");
+  const statement = sqliteStatement(db, sqliteText);
+  if (statement !== null) statement.run(...parameters);
+  else await db.executeQuery(CompiledQuery.raw(sqliteText, [...parameters]));
+}
+
+/**
  * A row of a fixed read (`text` and its parameters). On SQLite it is answered from memory until the next
  * write on `db`'s connection: the connection is the database's only writer (the file is locked to this
  * process), so a row read since the last write is what the database holds now. Meant for the few small

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { StatusPostingReply } from "../../../protocol/status";
 import { awardComment, awardLike, awardPost, type Retargeting, retargetReceived } from "../badges/points";
 import { decipherEmployeeId, type FieldCipher } from "../cipher";
-import { type Db, readRows, together, writeTransaction } from "../db";
+import { type Db, readRows, runStatement, together, writeTransaction } from "../db";
 import type { ActivityTypeTable } from "../db/schema";
 import { endpoint, rememberedReply } from "../endpoint";
 import {
@@ -42,6 +42,9 @@ const LIKE_TARGET = `
     (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id) AS total,
     (SELECT count(*) FROM likes WHERE target_kind = 'status' AND target_id = p.id AND employee_id = ?) AS own
   FROM posts AS p WHERE p.id = ?`;
+
+const ADD_LIKE =
+  "INSERT INTO likes (target_kind, target_id, employee_id, created_at) VALUES ('status', ?, ?, ?)";
 
 interface FeedbackTarget {
   id: number;
@@ -183,10 +186,7 @@ export async function statusRoutes(app: FastifyInstance): Promise<void> {
       const liked = Number(post.own) === 0;
       if (liked) {
         await together(
-          db
-            .insertInto("likes")
-            .values({ target_kind: "status", target_id: post.id, employee_id: caller, created_at: now })
-            .execute(),
+          runStatement(db, ADD_LIKE, [post.id, caller, now]),
           notifyAboutPost(db, {
             employeeId: post.author_id,
             actorId: caller,

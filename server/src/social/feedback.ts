@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { PostComment, PostLike } from "../../../protocol/status";
 import { toWireDate } from "../dates";
-import type { Db } from "../db";
+import { type Db, runStatement } from "../db";
 import type { TargetKind } from "../db/schema";
 import { publicAddress } from "../public-address";
 import { isCommentWithinLimit } from "./text-limits";
@@ -111,21 +111,21 @@ export function likePageQuery(db: Db, kind: TargetKind, targetId: number, page: 
 export const commentText = (value: unknown): string | null =>
   typeof value === "string" && value.trim() !== "" && isCommentWithinLimit(value) ? value : null;
 
+const ADD_COMMENT = `INSERT INTO comments (target_kind, target_id, employee_id, body, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?)`;
+
 export async function addComment(
   db: Db,
   input: { kind: TargetKind; targetId: number; employeeId: number; text: string; now: number },
 ): Promise<void> {
-  await db
-    .insertInto("comments")
-    .values({
-      target_kind: input.kind,
-      target_id: input.targetId,
-      employee_id: input.employeeId,
-      body: input.text,
-      created_at: input.now,
-      updated_at: input.now,
-    })
-    .execute();
+  await runStatement(db, ADD_COMMENT, [
+    input.kind,
+    input.targetId,
+    input.employeeId,
+    input.text,
+    input.now,
+    input.now,
+  ]);
 }
 
 /** Changes the text of the caller's own comment on that target; false (and nothing changed) otherwise. */

@@ -1,5 +1,5 @@
 import { NotificationModule } from "../../../protocol/notifications";
-import type { Db } from "../db";
+import { type Db, runStatement } from "../db";
 import { offsetOf, PAGE_SIZE } from "./values";
 
 export { NotificationModule };
@@ -53,21 +53,20 @@ export interface NewNotification {
 }
 
 /** Records one in-app notification; it counts on the bell until the employee has viewed it. */
+const RECORD_NOTIFICATION = `INSERT INTO notifications
+  (employee_id, actor_id, kind, module_id, details_id, body_html, is_viewed, is_read, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?)`;
+
 export async function recordNotification(db: Db, n: NewNotification): Promise<void> {
-  await db
-    .insertInto("notifications")
-    .values({
-      employee_id: n.employeeId,
-      actor_id: n.actorId,
-      kind: n.kind,
-      module_id: n.module,
-      details_id: n.detailsId,
-      body_html: n.body,
-      is_viewed: 0,
-      is_read: 0,
-      created_at: n.now,
-    })
-    .execute();
+  await runStatement(db, RECORD_NOTIFICATION, [
+    n.employeeId,
+    n.actorId,
+    n.kind,
+    n.module,
+    n.detailsId,
+    n.body,
+    n.now,
+  ]);
 }
 
 /** One notification for every employee but the actor: the company's news, a new blog. */
