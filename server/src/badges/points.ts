@@ -40,20 +40,42 @@ const PRICE_AND_PERIOD_COUNT = `
       WHERE a.employee_id = ? AND a.kind = t.id AND a.received = ?
         AND a.created_at >= ${periodStartSql("t.frequency")}) AS counted
   FROM activity_types AS t WHERE t.id = ?`;
+/** The same, with the activities of its kind the employee has already earned for the post. */
+const PRICE_AND_PERIOD_COUNT_ONCE_PER_POST = `
+  SELECT t.points, t.limit_frequency,
+    (SELECT count(*) FROM activities AS a
+      WHERE a.employee_id = ? AND a.kind = t.id AND a.received = ?
+        AND a.created_at >= ${periodStartSql("t.frequency")}) AS counted,
+    (SELECT count(*) FROM activities AS a
+      WHERE a.post_id = ? AND a.kind = t.id AND a.employee_id = ?) AS earlier
+  FROM activity_types AS t WHERE t.id = ?`;
+
+interface Pricing {
+  points: number;
+  limit_frequency: number;
+  counted: number;
+  earlier?: number;
+}
 
 /**
  * Records one activity when it counts and answers its points: the type's points while the employee has
  * fewer than its limit of such activities (same type, same side) in the current period, else 0, and then
  * nothing is written. Only counted activities are rows, so the count of a period never exceeds the limit.
+ * `oncePerPost`: nothing either when the employee has earned the activity for the post before.
  */
-export async function award(db: Db, earning: Earning): Promise<number> {
+export async function award(db: Db, earning: Earning, oncePerPost = false): Promise<number> {
   const received = earning.received ? 1 : 0;
-  const [type] = await readRows<{ points: number; limit_frequency: number; counted: number }>(
-    db,
-    PRICE_AND_PERIOD_COUNT,
-    [earning.employeeId, received, ...periodStarts(earning.now), earning.kind],
-  );
+  const parameters = [earning.employeeId, received, ...periodStarts(earning.now)];
+  const [type] = oncePerPost
+    ? await readRows<Pricing>(db, PRICE_AND_PERIOD_COUNT_ONCE_PER_POST, [
+        ...parameters,
+        earning.postId,
+        earning.employeeId,
+        earning.kind,
+      ])
+    : await readRows<Pricing>(db, PRICE_AND_PERIOD_COUNT, [...parameters, earning.kind]);
   if (!type || type.points <= 0 || type.limit_frequency <= 0) return 0;
+  if (Number(type.earlier ?? 0) > 0) return 0;
   if (Number(type.counted) >= type.limit_frequency) return 0;
   await db
     .insertInto("activities")
@@ -332,23 +354,19 @@ export interface PostFeedback {
  */
 export async function awardLike(db: Db, like: PostFeedback): Promise<number> {
   if (like.employeeId === like.authorId) return 0;
-  const earlier = await db
-    .selectFrom("activities")
-    .select("id")
-    .where("post_id", "=", like.postId)
-    .where("kind", "=", ActivityKind.like)
-    .where("employee_id", "=", like.employeeId)
-    .executeTakeFirst();
-  if (earlier) return 0;
-  return award(db, {
-    employeeId: like.employeeId,
-    kind: ActivityKind.like,
-    received: false,
-    giverId: like.employeeId,
-    recipientId: like.authorId,
-    postId: like.postId,
-    now: like.now,
-  });
+  return award(
+    db,
+    {
+      employeeId: like.employeeId,
+      kind: ActivityKind.like,
+      received: false,
+      giverId: like.employeeId,
+      recipientId: like.authorId,
+      postId: like.postId,
+      now: like.now,
+    },
+    true,
+  );
 }
 
 /** A new comment on a colleague's post (edits earn nothing; comments on one's own posts neither). */

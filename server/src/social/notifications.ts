@@ -57,6 +57,13 @@ const RECORD_NOTIFICATION = `INSERT INTO notifications
   (employee_id, actor_id, kind, module_id, details_id, body_html, is_viewed, is_read, created_at)
   VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?)`;
 
+/** A like's notification, unless the like was given (and told) before: see earlierLikeNotification. */
+const RECORD_FIRST_LIKE_NOTIFICATION = `INSERT INTO notifications
+  (employee_id, actor_id, kind, module_id, details_id, body_html, is_viewed, is_read, created_at)
+  SELECT ?, ?, 'like', ?, ?, ?, 0, 0, ?
+  WHERE NOT EXISTS (SELECT 1 FROM notifications
+    WHERE module_id = ? AND details_id = ? AND actor_id = ? AND employee_id = ? AND kind = 'like')`;
+
 export async function recordNotification(db: Db, n: NewNotification): Promise<void> {
   await runStatement(db, RECORD_NOTIFICATION, [
     n.employeeId,
@@ -193,6 +200,22 @@ export async function notifyAboutPost(
   },
 ): Promise<void> {
   if (input.employeeId === input.actorId) return;
+  if (input.kind === "like" && input.actorName !== undefined) {
+    // The check for an earlier one and the insert in one statement: a round trip less for the write.
+    await runStatement(db, RECORD_FIRST_LIKE_NOTIFICATION, [
+      input.employeeId,
+      input.actorId,
+      NotificationModule.timelinePost,
+      input.postId,
+      notificationBody(input.actorName, "like"),
+      input.now,
+      NotificationModule.timelinePost,
+      input.postId,
+      input.actorId,
+      input.employeeId,
+    ]);
+    return;
+  }
   if (input.kind === "like") {
     const earlier = await earlierLikeNotification(db, input).executeTakeFirst();
     if (earlier) return;
