@@ -168,7 +168,11 @@ async function expressionOf(db: Db, postId: number): Promise<string | undefined>
   return row?.name;
 }
 
-/** The notification that already told `employeeId` of `actorId`'s like of the post, if any. */
+/**
+ * The notification that already told `employeeId` of `actorId`'s like of the post, if any: the lookup that
+ * a like's notification makes before it is written (RECORD_FIRST_LIKE_NOTIFICATION), kept as a query so
+ * that the index it takes can be checked.
+ */
 export function earlierLikeNotification(
   db: Db,
   like: { employeeId: number; actorId: number; postId: number },
@@ -200,14 +204,24 @@ export async function notifyAboutPost(
   },
 ): Promise<void> {
   if (input.employeeId === input.actorId) return;
-  if (input.kind === "like" && input.actorName !== undefined) {
+  const actorName =
+    input.actorName ??
+    (
+      await db
+        .selectFrom("employees")
+        .select("display_name")
+        .where("id", "=", input.actorId)
+        .executeTakeFirst()
+    )?.display_name;
+  if (actorName === undefined) return;
+  if (input.kind === "like") {
     // The check for an earlier one and the insert in one statement: a round trip less for the write.
     await runStatement(db, RECORD_FIRST_LIKE_NOTIFICATION, [
       input.employeeId,
       input.actorId,
       NotificationModule.timelinePost,
       input.postId,
-      notificationBody(input.actorName, "like"),
+      notificationBody(actorName, "like"),
       input.now,
       NotificationModule.timelinePost,
       input.postId,
@@ -216,19 +230,6 @@ export async function notifyAboutPost(
     ]);
     return;
   }
-  if (input.kind === "like") {
-    const earlier = await earlierLikeNotification(db, input).executeTakeFirst();
-    if (earlier) return;
-  }
-  const actor =
-    input.actorName !== undefined
-      ? { display_name: input.actorName }
-      : await db
-          .selectFrom("employees")
-          .select("display_name")
-          .where("id", "=", input.actorId)
-          .executeTakeFirst();
-  if (!actor) return;
   await recordNotification(db, {
     employeeId: input.employeeId,
     actorId: input.actorId,
@@ -236,7 +237,7 @@ export async function notifyAboutPost(
     module: NotificationModule.timelinePost,
     detailsId: input.postId,
     body: notificationBody(
-      actor.display_name,
+      actorName,
       input.kind,
       input.kind === "expression" ? await expressionOf(db, input.postId) : undefined,
     ),
