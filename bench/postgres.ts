@@ -3,6 +3,8 @@
 // when the benchmark ends. Each filled database is a new one on it, dropped after.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 
@@ -12,6 +14,8 @@ export interface BenchCluster {
   /** A new empty database on the cluster; answers its address. */
   newDatabase(label: string): Promise<string>;
   dropDatabase(url: string): Promise<void>;
+  /** The path of one of PostgreSQL's programs (pg_dump, pg_restore) of the cluster's version. */
+  program(name: string): string;
   /** Stops the cluster when the benchmark started it. */
   stop(): void;
 }
@@ -20,6 +24,8 @@ export interface BenchCluster {
 export async function benchCluster(settings: string): Promise<BenchCluster> {
   let adminUrl = process.env.POSTGRES_URL;
   let stop = () => {};
+  // A cluster named by POSTGRES_URL brings its programs on the PATH.
+  let programs: string | undefined;
   if (!adminUrl) {
     const started = spawnSync(
       "bash",
@@ -35,6 +41,7 @@ export async function benchCluster(settings: string): Promise<BenchCluster> {
     const [url, dir, bin, owner] = started.stdout.trim().split("\n");
     if (started.status !== 0 || !url) throw new Error("no PostgreSQL cluster could be started");
     adminUrl = url;
+    programs = bin;
     let stopped = false;
     stop = () => {
       if (stopped) return;
@@ -70,6 +77,8 @@ export async function benchCluster(settings: string): Promise<BenchCluster> {
     async dropDatabase(url) {
       await run(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
     },
+    // Some machines link pg_ctl alone into a folder on the PATH: the others are found on the PATH then.
+    program: (name) => (programs && existsSync(join(programs, name)) ? join(programs, name) : name),
     stop,
   };
 }

@@ -12,9 +12,9 @@
 // concurrent clients; target 1,500 a second each. Then the server is killed (SIGKILL) in the middle of a
 // write load and every write it had acknowledged must be in the database when it is opened again.
 //
-// Backup (at the first size): `npm run backup`'s request to the running server while 32 clients post; it
-// must complete, every post answered before it began must be in the copy, and the copy, put in a data
-// folder of its own, must open and answer the Timeline.
+// Backup (at the first size), while 32 clients post: `npm run backup`'s request to the running server, or
+// pg_dump on PostgreSQL. It must complete, every post answered before it began must be in the copy, and
+// the copy, restored as the README says into a database of its own, must open and answer the Timeline.
 //
 // Each figure is taken three times; it prints the median and the range, and at the end a table of every
 // read. The exit code is 1 when a target is missed. Run with `npm run bench:server` (`-- --sizes 100000`
@@ -29,6 +29,7 @@
 // sessions would. On PostgreSQL nothing is answered from memory, so the reads' targets there are the p99
 // and the processes' scaling: n processes serve at least 0.8n times the reads a second of one; the writes'
 // target holds there with 2 processes (their batches take turns on one lock, so more add no writes).
+import { spawn } from "node:child_process";
 import {
   copyFileSync,
   existsSync,
@@ -36,6 +37,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -45,7 +47,7 @@ import { sql } from "kysely";
 import { type DatabaseLocation, type Db, openDatabase } from "../server/src/db";
 import { callOperator } from "../server/src/operator";
 import { type ExtraFill, type FilledIds, fillDatabase, inChunks } from "./fill";
-import { benchCluster } from "./postgres";
+import { type BenchCluster, benchCluster } from "./postgres";
 import { printSignInBursts, signInBursts } from "./signin-burst";
 import {
   API,
@@ -816,11 +818,80 @@ async function killUnderWrites(server: BenchServer, database: DatabaseLocation):
   }
 }
 
+/** How a database is backed up while its server runs, and how its copy is brought back. */
+interface BackupWay {
+  /** Writes the backup to `file`: answers its size, or why it failed. */
+  take(file: string): Promise<{ bytes: number } | { failed: string }>;
+  /**
+   * Restores `file` as the README says, into a database of its own beside `folder`: answers where it is,
+   * the verdict of its integrity check ("ok" when sound) and how to remove it.
+   */
+  restore(
+    file: string,
+    folder: string,
+  ): Promise<{ database: DatabaseLocation; integrity: string; remove(): Promise<void> }>;
+}
+
+/** SQLite's: `npm run backup`'s request to the running server, restored by copying the file back. */
+const sqliteBackup = (dataDir: string): BackupWay => ({
+  async take(file) {
+    const answer = await callOperator<{ bytes: number; message?: string }>(dataDir, "backup", { file });
+    if (answer?.status === 200) return { bytes: answer.json.bytes };
+    return { failed: answer === null ? "no server found" : (answer.json.message ?? String(answer.status)) };
+  },
+  async restore(file, folder) {
+    copyFileSync(file, join(folder, "app.sqlite"));
+    const database = { file: join(folder, "app.sqlite") };
+    const db = openDatabase(database);
+    try {
+      const { rows } = await sql<{ quick_check: string }>`PRAGMA quick_check`.execute(db);
+      return { database, integrity: rows[0]?.quick_check ?? "", remove: async () => {} };
+    } finally {
+      await db.destroy();
+    }
+  },
+});
+
+/** PostgreSQL's: pg_dump beside the running servers, pg_restore into a new database. */
+const postgresBackup = (url: string, cluster: BenchCluster): BackupWay => ({
+  async take(file) {
+    const dump = await runProgram(cluster.program("pg_dump"), ["--format=custom", `--file=${file}`, url]);
+    return dump === "" ? { bytes: statSync(file).size } : { failed: dump };
+  },
+  async restore(file) {
+    const restored = await cluster.newDatabase("restored");
+    const problem = await runProgram(cluster.program("pg_restore"), [
+      "--no-owner",
+      "--exit-on-error",
+      `--dbname=${restored}`,
+      file,
+    ]);
+    return {
+      database: { file: "", url: restored },
+      integrity: problem === "" ? "ok" : problem,
+      remove: () => cluster.dropDatabase(restored),
+    };
+  },
+});
+
+/** Runs `program` without blocking the clients beside it: answers "" when it succeeded, else why not. */
+function runProgram(program: string, programArgs: string[]): Promise<string> {
+  return new Promise((resolve) => {
+    const child = spawn(program, programArgs, { stdio: ["ignore", "ignore", "pipe"] });
+    let errors = "";
+    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    child.on("error", (error) => resolve(`${program}: ${error.message}`));
+    child.on("close", (code) =>
+      resolve(code === 0 ? "" : `${program} exited with ${code}: ${errors.trim().split("\n").at(-1) ?? ""}`),
+    );
+  });
+}
+
 /**
- * A backup through the running server while `WRITERS` clients post, then the copy restored into a data
- * folder of its own and asked for the Timeline by a server of its own.
+ * A backup while `WRITERS` clients post, then the copy restored into a database of its own and asked for
+ * the Timeline by a server of its own.
  */
-async function backupUnderWrites(server: BenchServer, dataDir: string): Promise<boolean> {
+async function backupUnderWrites(server: BenchServer, way: BackupWay): Promise<boolean> {
   const caller = await signIn(server, "demo.user", WRITERS);
   const [insert] = writes([]) as [Write];
   const stamp = Date.now();
@@ -849,50 +920,49 @@ async function backupUnderWrites(server: BenchServer, dataDir: string): Promise<
   let during: Promise<Run> | undefined;
   await new Promise((resolve) => setTimeout(resolve, RUN_MS));
   const folder = mkdtempSync(join(tmpdir(), "harlowmede-backup-"));
-  const file = join(folder, "backup.sqlite");
+  const file = join(folder, "backup");
   const restoredDir = join(folder, "restored");
+  let remove = async () => {};
   try {
     backingUp = true;
     during = writeLoad(caller, post, 120_000, undefined, () => done);
     const started = performance.now();
-    const answer = await callOperator<{ bytes: number; message?: string }>(dataDir, "backup", { file });
+    const backup = await way.take(file);
     const seconds = (performance.now() - started) / 1000;
     done = true;
     const [ahead, beside] = [await before, await during];
     caller.agent.destroy();
-    if (answer?.status !== 200) {
-      console.log(
-        `  backup under writes FAILED: ${answer === null ? "no server found" : answer.json.message}`,
-      );
+    if ("failed" in backup) {
+      console.log(`  backup under writes FAILED: ${backup.failed}`);
       return false;
     }
     const figures = (run: Run) =>
       `${rps(run).toFixed(0)} posts a second, p99 ${percentile(run.latencies, 99).toFixed(1)} ms` +
       `${run.failures > 0 ? `, ${run.failures} FAILED` : ""}`;
     console.log(
-      `  backup of ${(answer.json.bytes / 1024 / 1024).toFixed(1)} MB while ${WRITERS} clients post: ` +
+      `  backup of ${(backup.bytes / 1024 / 1024).toFixed(1)} MB while ${WRITERS} clients post: ` +
         `completed in ${seconds.toFixed(2)} s; beside it ${figures(beside)} (before it ${figures(ahead)})`,
     );
 
     mkdirSync(restoredDir);
-    copyFileSync(file, join(restoredDir, "app.sqlite"));
-    const restored = await startServerProcess(restoredDir);
-    let timeline: { status?: number; data?: unknown[]; totalcount?: number };
-    try {
-      const reader = await signIn(restored, "demo.user", 1);
-      timeline = JSON.parse(
-        (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
-      );
-      reader.agent.destroy();
-    } finally {
-      await restored.stop();
+    const copy = await way.restore(file, restoredDir);
+    remove = copy.remove;
+    let timeline: { status?: number; data?: unknown[]; totalcount?: number } = {};
+    if (copy.integrity === "ok") {
+      const restored = await startServerProcess(restoredDir, { databaseUrl: copy.database.url });
+      try {
+        const reader = await signIn(restored, "demo.user", 1);
+        timeline = JSON.parse(
+          (await reader.post("Status/GetStatus", { PageNo: 1, EId: reader.storedId })).text,
+        );
+        reader.agent.destroy();
+      } finally {
+        await restored.stop();
+      }
     }
-    const db = openDatabase(join(restoredDir, "app.sqlite"));
+    const db = openDatabase(copy.database);
     let missing = 0;
-    let integrity: string;
     try {
-      integrity =
-        (await sql<{ quick_check: string }>`PRAGMA quick_check`.execute(db)).rows[0]?.quick_check ?? "";
       for (let i = 0; i < answeredBefore.length; i += 500) {
         const chunk = answeredBefore.slice(i, i + 500);
         const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM posts
@@ -904,12 +974,12 @@ async function backupUnderWrites(server: BenchServer, dataDir: string): Promise<
     }
     const answers = timeline.status === 1 && timeline.data?.length === 10;
     console.log(
-      `  restored copy: ${integrity === "ok" ? "intact" : `DAMAGED (${integrity})`}; GetStatus ` +
+      `  restored copy: ${copy.integrity === "ok" ? "intact" : `DAMAGED (${copy.integrity})`}; GetStatus ` +
         `${answers ? `answers ${timeline.data!.length} posts of ${timeline.totalcount?.toLocaleString("en")}` : "does NOT answer"};` +
         ` ${answeredBefore.length} posts answered before the backup began, ${missing === 0 ? "all in the copy" : `${missing} MISSING`}`,
     );
     return (
-      integrity === "ok" &&
+      copy.integrity === "ok" &&
       answers &&
       missing === 0 &&
       answeredBefore.length > 0 &&
@@ -919,6 +989,7 @@ async function backupUnderWrites(server: BenchServer, dataDir: string): Promise<
     backingUp = true;
     done = true;
     await Promise.all([before, during]);
+    await remove();
     rmSync(folder, { recursive: true, force: true });
   }
 }
@@ -1003,14 +1074,13 @@ try {
             ok = (await killUnderWrites(server, database)) && ok;
           }
           if (!reads && first && PARTS.has("backup")) {
-            if (database.url) {
-              console.log("backup: on PostgreSQL it is pg_dump's, not the server's (not measured)");
-            } else {
-              await server.stop();
-              server = await start();
-              console.log(`backup, ${WRITERS} concurrent clients posting`);
-              ok = (await backupUnderWrites(server, dataDir)) && ok;
-            }
+            await server.stop();
+            server = await start();
+            console.log(
+              `backup (${database.url ? "pg_dump" : "npm run backup"}), ${WRITERS} concurrent clients posting`,
+            );
+            const way = database.url ? postgresBackup(database.url, cluster!) : sqliteBackup(dataDir);
+            ok = (await backupUnderWrites(server, way)) && ok;
           }
           if (!reads && first && PARTS.has("signin")) {
             // Last, on a server of its own: the failed burst uses up this address's failed sign-ins for a while.
