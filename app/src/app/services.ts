@@ -23,7 +23,7 @@ import { NetworkserviceProvider, UtilProvider } from "../providers/networkservic
 import { PostService, REQUEST_TIMEOUT_MS } from "../providers/post-service";
 import { UserProvider } from "../providers/user";
 import { createFieldCipher } from "../shared/cipher";
-import { trustPicturesFrom } from "../shared/safe-html";
+import { trustPicturesFrom } from "../shared/picture-origins";
 import type { AppEvents } from "./events";
 import { pageRegistrations } from "./pages";
 

@@ -17,8 +17,10 @@ import {
   addArticleAddressRule,
   DROPPED_WITH_CONTENT,
 } from "../../../protocol/article-html";
+import { isTrustedPictureOrigin, onPictureTrustChange } from "./picture-origins";
 import { ADDRESS_ONLY } from "./post-text";
 
+export { trustPicturesFrom } from "./picture-origins";
 export { ARTICLE_ADDRESS, ARTICLE_ALLOWED_ATTRIBUTES, ARTICLE_ALLOWED_TAGS, ARTICLE_PURIFY_CONFIG };
 
 // The sanitiser set-up of the app: every allow-list is a DOMPurify instance made by `createPurifier`, so
@@ -139,22 +141,6 @@ export const POST_PURIFY_CONFIG: Config = {
   KEEP_CONTENT: true,
 };
 
-/** Origins of the server's pictures besides the page's own: the API base's (`trustPicturesFrom`). */
-const pictureOrigins = new Set<string>();
-
-/**
- * Counts `address`'s origin as the server's own for the pictures of post HTML. The app calls it with the API
- * base once it knows it: expression icons are whole addresses on the server that answers the API, which
- * need not be the one that served the app.
- */
-export function trustPicturesFrom(address: string): void {
-  const origin = new URL(address, document.baseURI).origin;
-  if (pictureOrigins.has(origin)) return;
-  pictureOrigins.add(origin);
-  // Results kept under the old origins may have dropped a picture that now stands.
-  cache.clear();
-}
-
 /**
  * Whether `src` is one of the server's own pictures: a whole address on the page's origin or a trusted one,
  * or a relative address (which the page's origin serves). Anything else would make every reader's phone
@@ -169,7 +155,7 @@ function isServerPicture(src: string): boolean {
     return false;
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return false;
-  return url.origin === new URL(document.baseURI).origin || pictureOrigins.has(url.origin);
+  return url.origin === new URL(document.baseURI).origin || isTrustedPictureOrigin(url.origin);
 }
 
 function isPostTag(name: string): name is PostTag {
@@ -257,6 +243,8 @@ function createPostPurifier(): Purifier {
 let purifier: Purifier | undefined;
 const cache = new Map<string, string>();
 const CACHE_LIMIT = 2000;
+// Results kept under the old origins may have dropped a picture that now stands.
+onPictureTrustChange(() => cache.clear());
 
 /**
  * Post HTML reduced to the allow-list, as HTML text. The text is parsed inertly (a separate document:
