@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { rm, stat, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { open, rm, stat } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import type { UploadRefusal, UploadReply } from "../../../protocol/replies";
@@ -57,6 +57,30 @@ export function uploadsOfLastHour(db: Db, employeeId: number, now: number) {
     .where("created_at", ">", now - HOUR);
 }
 
+/**
+ * Writes a new file and waits until the disk holds it and its name: the upload's record, and then its
+ * answer, must never name a picture that a power cut could still take away.
+ */
+async function writeNewFileDurably(path: string, bytes: Buffer): Promise<void> {
+  const file = await open(path, "wx");
+  try {
+    await file.writeFile(bytes);
+    await file.datasync();
+  } catch (error) {
+    // A full disk, say: no half-written picture stays behind under a name no record holds.
+    await file.close();
+    await rm(path, { force: true });
+    throw error;
+  }
+  await file.close();
+  const folder = await open(dirname(path), "r");
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 /** `Upload`, inside the API scope (the guard has already checked the session). */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   // The multipart parser is this route's alone: its hooks would run on every JSON request of the API too.
@@ -96,7 +120,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       if (await overBudget(app.db)) return REFUSED;
       const fileName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
       const path = join(app.uploadsDir, fileName);
-      await writeFile(path, bytes, { flag: "wx" });
+      await writeNewFileDurably(path, bytes);
       // Read again with the upload's record in one write, so uploads sent together (to any process) cannot
       // all pass.
       const recorded = await writeTransaction(app.db, async (db) => {
