@@ -823,8 +823,9 @@ interface BackupWay {
   /** Writes the backup to `file`: answers its size, or why it failed. */
   take(file: string): Promise<{ bytes: number } | { failed: string }>;
   /**
-   * Restores `file` as the README says, into a database of its own beside `folder`: answers where it is,
-   * the verdict of its integrity check ("ok" when sound) and how to remove it.
+   * Restores `file` as the README says into a database of its own (SQLite's file goes in `folder`, the
+   * restored server's data folder): answers where it is, the verdict of its integrity check ("ok" when
+   * sound) and how to remove it.
    */
   restore(
     file: string,
