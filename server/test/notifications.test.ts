@@ -113,11 +113,6 @@ describe("notification bodies", () => {
 });
 
 describe("notifications looked up by what they point to", () => {
-  beforeEach(async () => {
-    app = await buildTestServer();
-  });
-  afterEach(async () => app.close());
-
   it("find a like told before through the post it names, not among all of its author's notifications", async () => {
     const query = earlierLikeNotification(app.db, { employeeId: 1001, actorId: 1003, postId: 7 });
     await expectIndexUsed(app.db, query, "notifications_by_target");

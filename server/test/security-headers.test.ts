@@ -1,19 +1,23 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestServer, loginRequest, tempDir } from "./helpers";
 
 let app: FastifyInstance;
+let appDist: string;
 
 beforeAll(async () => {
-  const appDist = tempDir("harlowmede-dist-");
+  appDist = tempDir("harlowmede-dist-");
   mkdirSync(join(appDist, "assets"));
   writeFileSync(join(appDist, "index.html"), "<!doctype html><title>t</title>");
   writeFileSync(join(appDist, "assets", "index-abc123.js"), "export {};");
   app = await buildTestServer({ appDist });
 });
-afterAll(async () => app.close());
+afterAll(async () => {
+  await app.close();
+  rmSync(appDist, { recursive: true, force: true });
+});
 
 describe("security headers", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -18,14 +18,22 @@ import {
 let app: FastifyInstance;
 let uploadsDir: string;
 let token: string;
+/** Every uploads folder a test made: the server removes only a folder it made itself. */
+const folders: string[] = [];
+const newUploadsDir = () => {
+  const folder = tempDir("harlowmede-uploads-");
+  folders.push(folder);
+  return folder;
+};
 
 beforeEach(async () => {
-  uploadsDir = tempDir("harlowmede-uploads-");
+  uploadsDir = newUploadsDir();
   app = await buildTestServer({ uploadsDir });
   ({ token } = await signIn(app));
 });
 afterEach(async () => {
   await app.close();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 const storedFiles = () => readdirSync(uploadsDir);
@@ -193,7 +201,7 @@ describe("upload budget", () => {
   it("refuses uploads beyond an employee's count or bytes in an hour, storing nothing, and takes them again later", async () => {
     await app.close();
     const clock = testClock();
-    uploadsDir = tempDir("harlowmede-uploads-");
+    uploadsDir = newUploadsDir();
     app = await buildTestServer({ uploadsDir, clock }, { uploadsPerHour: 3, uploadBytesPerHour: 3 * 1024 });
     const me = await signIn(app);
     const colleague = await signIn(app, "demo.leader");
@@ -215,7 +223,7 @@ describe("upload budget", () => {
 
   it("uploads sent together cannot all pass the budget", async () => {
     await app.close();
-    uploadsDir = tempDir("harlowmede-uploads-");
+    uploadsDir = newUploadsDir();
     app = await buildTestServer({ uploadsDir }, { uploadsPerHour: 2 });
     const me = await signIn(app);
     const replies = await Promise.all(Array.from({ length: 6 }, () => upload(app, me.token, PNG_BYTES)));
